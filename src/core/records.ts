@@ -224,3 +224,118 @@ export interface LoginUser {
   phone: string
   invitationCode?: string
 }
+
+// ---- State tables and the helpers every screen shares ----
+
+/** Order states: list label (orders centre) and banner (trip progress). */
+export const ORDER_STATES: Record<number, { label: string; banner: string }> = {
+  1: { label: '待支付', banner: '等待用户支付...' },
+  2: { label: '待接单', banner: '等待附近司机接单...' },
+  3: { label: '等待用户确认', banner: '等待用户确认订单...' },
+  8: { label: '已接单', banner: '待抵达乘客上车点...' },
+  4: { label: '进行中', banner: '订单进行中' },
+  5: { label: '已抵达', banner: '已到达终点' },
+  6: { label: '已取消', banner: '订单已取消' },
+}
+
+export function orderLabel(status: unknown): string {
+  return ORDER_STATES[Number(status)]?.label ?? ''
+}
+
+export function orderBanner(status: unknown): string {
+  return ORDER_STATES[Number(status)]?.banner ?? ''
+}
+
+export const PAY_WAYS: Record<number, string> = {
+  1: '微信小程序支付',
+  2: '微信公众号支付',
+  3: '微信APP支付',
+  4: '支付宝支付',
+  5: '零钱支付',
+  6: '线下支付',
+}
+
+export function payWayText(payWay: unknown): string {
+  return PAY_WAYS[Number(payWay)] ?? ''
+}
+
+export const INDENT_STATES: Record<number, string> = { 2: '已接单', 3: '进行中', 4: '已完成', 5: '已取消' }
+
+export function indentStateText(state: unknown): string {
+  return INDENT_STATES[Number(state)] ?? ''
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** The `driver` record's status as one of its table's rows; absent, null or empty is "none". */
+export function driverCertification(driver: Pick<Driver, 'status'> | null | undefined): 'none' | 'review' | 'approved' | 'rejected' | 'other' {
+  const status = driver?.status
+  if (!present(status)) return 'none'
+  return ({ 1: 'review', 2: 'approved', 3: 'rejected' } as const)[Number(status) as 1 | 2 | 3] ?? 'other'
+}
+
+export const DRIVER_STATUS_LABELS = { none: '未实名认证', review: '认证审核中', rejected: '认证未通过' } as const
+
+/** The `userinfo` record's checkCertification; its codes differ from the driver record's. */
+export function userinfoCertification(info: Pick<UserInfo, 'checkCertification'> | null | undefined): 'none' | 'review' | 'approved' | 'rejected' | 'other' {
+  const value = info?.checkCertification
+  if (!present(value)) return 'none'
+  return ({ 0: 'review', 1: 'approved', 2: 'rejected' } as const)[Number(value) as 0 | 1 | 2] ?? 'other'
+}
+
+export function isVip(user: Pick<UserDetails, 'isVip'> | null | undefined): boolean {
+  return Number(user?.isVip) === 1 && present(user?.isVip)
+}
+
+/**
+ * The masked passenger name: the first three characters, six asterisks, then the tenth and
+ * eleventh characters. An absent name masks as an empty text.
+ */
+export function maskName(name: unknown): string {
+  const text = typeof name === 'string' ? name : present(name) ? String(name) : ''
+  const chars = Array.from(text)
+  return chars.slice(0, 3).join('') + '******' + chars.slice(9, 11).join('')
+}
+
+/** Money in yuan with two decimals; anything that is not a number shows as 0.00. */
+export function money(value: unknown): string {
+  const n = Number(value)
+  return Number.isFinite(n) && present(value) ? n.toFixed(2) : '0.00'
+}
+
+/** The points an order earns: 0.2 times the given amount, two decimals. */
+export function points(amount: unknown): string {
+  const n = Number(amount)
+  return Number.isFinite(n) && present(amount) ? (Math.round(n * 0.2 * 100) / 100).toFixed(2) : '0.00'
+}
+
+export interface LatLng {
+  latitude: number
+  longitude: number
+}
+
+/**
+ * Decodes a compressed coordinate list: the first pair is absolute, every later value is the
+ * value two places before it plus the stored value divided by 1,000,000.
+ */
+export function decodePolyline(coors: readonly unknown[]): LatLng[] {
+  const values = coors.map(Number)
+  if (values.some((v) => !Number.isFinite(v))) return []
+  for (let i = 2; i < values.length; i++) values[i] = values[i - 2] + values[i] / 1e6
+  const out: LatLng[] = []
+  for (let i = 0; i + 1 < values.length; i += 2) {
+    out.push({ latitude: Math.round(values[i] * 1e6) / 1e6, longitude: Math.round(values[i + 1] * 1e6) / 1e6 })
+  }
+  return out
+}
+
+/** A latitude or longitude from the wire (number or numeric text), or NaN. */
+export function coord(value: unknown): number {
+  return present(value) ? Number(value) : NaN
+}
+
+export function hasPoint(lat: unknown, lng: unknown): boolean {
+  return Number.isFinite(coord(lat)) && Number.isFinite(coord(lng))
+}

@@ -1,0 +1,71 @@
+// The app object: launch, foreground and background handlers and the background poll.
+import type { AppEvents } from '../core/events'
+import type { Request } from '../core/request'
+import type { SessionStore } from '../core/store'
+import type { SessionKey } from '../core/keys'
+
+export const POLL_MS = 5000
+
+export interface AppObjectDeps {
+  /** A client that reports nothing itself: the poll and the settings run in the background. */
+  request: Request
+  store: SessionStore
+  events: AppEvents
+  lockPortrait(): Promise<void>
+  /** The self-update check, when the build has one. */
+  checkUpdate?(): void
+}
+
+/** Start-up settings: number, key, and whether an empty value is stored. */
+const STARTUP_SETTINGS: Array<{ n: number; key: SessionKey; storeEmpty: boolean; fixed?: string }> = [
+  { n: 343, key: 'kefu', storeEmpty: false },
+  { n: 342, key: 'kefuUrl', storeEmpty: false },
+  { n: 252, key: 'kefuPhone', storeEmpty: false },
+  { n: 813, key: 'ysPhone', storeEmpty: true },
+  { n: 284, key: 'shangxian', storeEmpty: true, fixed: '否' },
+]
+
+export function createAppObject(deps: AppObjectDeps) {
+  let poll: ReturnType<typeof setInterval> | null = null
+  let stopped = false
+
+  function tick() {
+    if (!deps.store.hasToken()) return
+    deps.request
+      .getT<number>('/app/message/getRouteOrdersCount?state=6')
+      .then((res) => deps.events.emit('ddindex', res.code === 0 && res.data ? Number(res.data) || 0 : 0))
+      .catch(() => undefined)
+  }
+
+  function readSettings() {
+    for (const s of STARTUP_SETTINGS) {
+      deps.request
+        .getT<{ value?: unknown } | null>(`/app/common/type/${s.n}`)
+        .then((res) => {
+          if (res.code !== 0) return
+          if (s.fixed !== undefined) return deps.store.setData('shangxian', s.fixed)
+          const value = res.data?.value
+          const present = value !== undefined && value !== null && value !== ''
+          if (present || s.storeEmpty) deps.store.setData(s.key as 'kefu', present ? String(value) : '')
+        })
+        .catch(() => undefined)
+    }
+  }
+
+  return {
+    launch() {
+      if (!stopped && !poll) poll = setInterval(tick, POLL_MS)
+      void deps.lockPortrait().catch(() => undefined)
+      deps.checkUpdate?.()
+    },
+    foreground() {
+      readSettings()
+    },
+    background() {
+      // Once the app has gone to the background the poll stays off until the next launch.
+      stopped = true
+      if (poll) clearInterval(poll)
+      poll = null
+    },
+  }
+}

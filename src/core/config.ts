@@ -1,0 +1,46 @@
+// Build settings. Each comes from a VELTO_* environment variable at build time; without one
+// the app talks to the sandbox on the origin that serves it.
+
+const env = import.meta.env
+
+function origin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+}
+
+function setting(value: string | undefined, fallback: () => string): string {
+  return value && value.trim() ? value.trim().replace(/\/+$/, '') : fallback()
+}
+
+function wsDefault(): string {
+  const o = new URL(origin())
+  return `${o.protocol === 'https:' ? 'wss' : 'ws'}://${o.hostname}:8179/wss/chatSocket`
+}
+
+const APIHOST = setting(env.VELTO_APIHOST, () => `${origin()}/zorb_fast`)
+
+const keys = {
+  APIHOST,
+  APIHOST1: setting(env.VELTO_APIHOST1, () => APIHOST),
+  // The chat screen appends the user id to this base, so it keeps its trailing slash.
+  WSHOST: `${setting(env.VELTO_WSHOST, wsDefault)}/`,
+  TP: setting(env.VELTO_TP, () => `${origin()}/wx`),
+  DEZ: setting(env.VELTO_DEZ, () => `${origin()}/mall`),
+} as const
+
+export type ConfigKey = keyof typeof keys
+
+/** The five compiled-in keys; anything else answers undefined. */
+export function config(key: string): string | undefined {
+  return Object.prototype.hasOwnProperty.call(keys, key) ? keys[key as ConfigKey] : undefined
+}
+
+/** Further build settings that are not among the five keys. */
+export const settings = {
+  chatUpload: setting(env.VELTO_CHAT_UPLOAD, () => APIHOST),
+  routeApi: setting(env.VELTO_ROUTE_API, origin),
+  mapTiles: env.VELTO_MAP_TILES?.trim() || `${origin()}/tiles/{z}/{x}/{y}.png`,
+  appName: 'Velto司机端',
+  versionName: '2.1.4',
+  versionCode: 214,
+  defaultTitle: 'Brenvo顺风车师傅端',
+}

@@ -1,0 +1,22 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VELTO_APIHOST?: string
+  readonly VELTO_APIHOST1?: string
+  readonly VELTO_WSHOST?: string
+  readonly VELTO_TP?: string
+  readonly VELTO_DEZ?: string
+  readonly VELTO_CHAT_UPLOAD?: string
+  readonly VELTO_ROUTE_API?: string
+  readonly VELTO_MAP_TILES?: string
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv
+}
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}

@@ -1,0 +1,113 @@
+// What a screen's logic may touch, and the glue between a view and the navigator.
+import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import type { AppEvents } from '../core/events'
+import type { Request } from '../core/request'
+import type { SessionStore } from '../core/store'
+import type { Platform } from '../platform/types'
+import type { Feedback } from './feedback'
+import type { Navigator, Query, ScreenEntry, ScreenHooks } from './navigator'
+
+export const LOGIN_PATH = 'pages/login/login'
+
+export interface NavApi {
+  open(url: string): boolean
+  replace(url: string): boolean
+  switchTab(url: string): boolean
+  back(n?: number): boolean
+}
+
+export interface ScreenApi {
+  setTitle(title: string): void
+  stopPullDownRefresh(): void
+  /** Scrolls the screen's content to `top` over `duration` ms. */
+  pageScrollTo(top: number, duration: number): void
+}
+
+export interface ScreenContext {
+  request: Request
+  store: SessionStore
+  ui: Feedback
+  nav: NavApi
+  events: AppEvents
+  platform: Platform
+  screen: ScreenApi
+  /** Runs when the screen closes: timers, subscriptions. */
+  onCleanup(fn: () => void): void
+  /**
+   * True when a user is logged in. Otherwise opens the login screen and answers false; when the
+   * login succeeds this screen shows again, so its show handler reloads.
+   */
+  requireLogin(): boolean
+}
+
+export type ScreenLogic = ScreenHooks & Record<string, unknown>
+
+export interface AppServices {
+  request: Request
+  store: SessionStore
+  ui: Feedback
+  nav: Navigator
+  events: AppEvents
+  platform: Platform
+}
+
+export const SERVICES: InjectionKey<AppServices> = Symbol('services')
+export const ENTRY: InjectionKey<ScreenEntry> = Symbol('entry')
+export const SCROLLER: InjectionKey<{ scrollTo(top: number, duration: number): void }> = Symbol('scroller')
+
+export function createContext(services: AppServices, entry: ScreenEntry | null, scroller?: { scrollTo(top: number, duration: number): void }): ScreenContext {
+  const { nav } = services
+  const cleanups = entry ? entry.cleanups : []
+  return {
+    request: services.request,
+    store: services.store,
+    ui: services.ui,
+    events: services.events,
+    platform: services.platform,
+    nav: {
+      open: (url) => nav.open(url),
+      replace: (url) => nav.replace(url),
+      switchTab: (url) => nav.switchTab(url),
+      back: (n) => nav.back(n),
+    },
+    screen: {
+      setTitle(title) {
+        if (entry) entry.title.value = title
+      },
+      stopPullDownRefresh() {
+        if (entry) entry.refreshing.value = false
+      },
+      pageScrollTo(top, duration) {
+        scroller?.scrollTo(top, duration)
+      },
+    },
+    onCleanup: (fn) => void cleanups.push(fn),
+    requireLogin() {
+      if (services.store.isLoggedIn()) return true
+      nav.open(LOGIN_PATH)
+      return false
+    },
+  }
+}
+
+/**
+ * Builds a screen's logic with its context and hands its handlers to the navigator, which then
+ * runs load (once, with the query) and show.
+ */
+export function useScreen<L extends ScreenHooks>(factory: (ctx: ScreenContext) => L): L {
+  const services = inject(SERVICES)
+  const entry = inject(ENTRY, null)
+  const scroller = inject(SCROLLER, undefined)
+  if (!services) throw new Error('useScreen outside the app')
+  const logic = factory(createContext(services, entry, scroller))
+  if (entry && getCurrentInstance()) {
+    services.nav.attach(entry, logic)
+    // A view torn down without the navigator closing it (tests, hot reload) still cleans up.
+    onBeforeUnmount(() => {
+      for (const fn of entry.cleanups.splice(0)) fn()
+    })
+  }
+  return logic
+}
+
+export type { Query }

@@ -1,0 +1,93 @@
+// The phone's implementations, through Capacitor's plugins.
+import { App } from '@capacitor/app'
+import { Clipboard } from '@capacitor/clipboard'
+import { CapacitorHttp } from '@capacitor/core'
+import { Device } from '@capacitor/device'
+import { Geolocation } from '@capacitor/geolocation'
+import { Preferences } from '@capacitor/preferences'
+import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { SecureStorage } from '@aparajita/capacitor-secure-storage'
+import gcoord from 'gcoord'
+import type { HttpTransport } from '../core/request'
+import type { KvBackend } from '../core/store'
+import { fetchTransport } from './http'
+import { bannerPermissions } from './permissions'
+import type { Platform } from './types'
+
+// The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
+const SECRET_KEYS = new Set(['token'])
+
+function nativeStorage(): KvBackend {
+  return {
+    async load() {
+      const out: Record<string, string> = {}
+      const { keys } = await Preferences.keys()
+      for (const key of keys) out[key] = (await Preferences.get({ key })).value ?? ''
+      for (const key of SECRET_KEYS) {
+        const value = await SecureStorage.getItem(key).catch(() => null)
+        if (value !== null) out[key] = value
+      }
+      return out
+    },
+    async set(key, value) {
+      if (SECRET_KEYS.has(key)) await SecureStorage.setItem(key, value)
+      else await Preferences.set({ key, value })
+    },
+    async remove(key) {
+      if (SECRET_KEYS.has(key)) await SecureStorage.removeItem(key)
+      else await Preferences.remove({ key })
+    },
+  }
+}
+
+// Native HTTP, so no CORS rule applies; multipart bodies go through fetch, which Capacitor patches.
+const nativeHttp: HttpTransport = async (req) => {
+  if (req.body instanceof FormData) return fetchTransport(req)
+  const res = await CapacitorHttp.request({
+    url: req.url,
+    method: req.method,
+    headers: req.headers,
+    data: req.body,
+    connectTimeout: req.timeoutMs,
+    readTimeout: req.timeoutMs,
+    responseType: 'text',
+  })
+  return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
+}
+
+export function nativePlatform(os: 'android' | 'ios'): Platform {
+  const permissions = bannerPermissions()
+  return {
+    os,
+    storage: nativeStorage(),
+    http: nativeHttp,
+    permissions,
+    lifecycle: {
+      onForeground: (fn) => void App.addListener('appStateChange', (s) => s.isActive && fn()),
+      onBackground: (fn) => void App.addListener('appStateChange', (s) => !s.isActive && fn()),
+      onBack: (fn) => void App.addListener('backButton', fn),
+      exitApp: () => void App.exitApp(),
+    },
+    async deviceModel() {
+      return (await Device.getInfo()).model
+    },
+    async lockPortrait() {
+      await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined)
+    },
+    getPosition: () =>
+      permissions.explain('location', async () => {
+        const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 })
+        const wgs = { latitude: p.coords.latitude, longitude: p.coords.longitude }
+        const [lng, lat] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02)
+        return { wgs, gcj: { latitude: lat, longitude: lng } }
+      }),
+    dial(phone) {
+      const digits = phone.replace(/[^\d+]/g, '')
+      if (digits) window.location.href = `tel:${digits}`
+    },
+    copy: (text) => Clipboard.write({ string: text }),
+    openLocation(target) {
+      void import('./locationViewer').then((m) => m.openLocationViewer(target))
+    },
+  }
+}

@@ -1,0 +1,51 @@
+// The phone facilities the app uses, each behind a small interface. Screens reach them through
+// their context; only this folder knows whether the web or the native implementation serves.
+import type { KvBackend } from '../core/store'
+import type { HttpTransport } from '../core/request'
+import type { LatLng } from '../core/records'
+
+export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
+
+export interface Permissions {
+  /** Registers the explanation shown beside the system's question for each facility. */
+  register(explanations: Record<PermissionFacility, string>): void
+  /** Runs `ask` with the facility's explanation on screen while the system may be asking. */
+  explain<T>(facility: PermissionFacility, ask: () => Promise<T>): Promise<T>
+}
+
+export interface Lifecycle {
+  onForeground(fn: () => void): void
+  onBackground(fn: () => void): void
+  /** The system back action (Android back button, browser back). */
+  onBack(fn: () => void): void
+  exitApp(): void
+}
+
+export interface Position {
+  gcj: LatLng
+  wgs: LatLng
+}
+
+export interface NavigationTarget {
+  latitude: number
+  longitude: number
+  name: string
+  address: string
+}
+
+export interface Platform {
+  os: 'android' | 'ios' | 'web'
+  storage: KvBackend
+  http: HttpTransport
+  permissions: Permissions
+  lifecycle: Lifecycle
+  /** The device model, e.g. "iPhone" or "Pixel 7". */
+  deviceModel(): Promise<string>
+  lockPortrait(): Promise<void>
+  /** The phone's position; rejects when it cannot be read or the driver refused. */
+  getPosition(): Promise<Position>
+  dial(phone: string): void
+  copy(text: string): Promise<void>
+  /** The location viewer, from which the driver hands the point over to a navigation app. */
+  openLocation(target: NavigationTarget): void
+}

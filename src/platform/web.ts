@@ -1,0 +1,98 @@
+// The browser's implementations: used by `npm start`, the tests and any web build.
+import gcoord from 'gcoord'
+import type { KvBackend } from '../core/store'
+import { fetchTransport } from './http'
+import { bannerPermissions } from './permissions'
+import type { Lifecycle, Platform, Position } from './types'
+
+const PREFIX = 'velto:'
+
+export function localStorageBackend(): KvBackend {
+  return {
+    async load() {
+      const out: Record<string, string> = {}
+      for (let i = 0; i < localStorage.length; i++) {
+        const key = localStorage.key(i)
+        if (key?.startsWith(PREFIX)) out[key.slice(PREFIX.length)] = localStorage.getItem(key) ?? ''
+      }
+      return out
+    },
+    set(key, value) {
+      localStorage.setItem(PREFIX + key, value)
+    },
+    remove(key) {
+      localStorage.removeItem(PREFIX + key)
+    },
+  }
+}
+
+function webLifecycle(): Lifecycle {
+  return {
+    onForeground(fn) {
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'visible' && fn())
+    },
+    onBackground(fn) {
+      document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && fn())
+    },
+    onBack(fn) {
+      window.addEventListener('popstate', fn)
+    },
+    exitApp() {
+      history.back()
+    },
+  }
+}
+
+export function browserPosition(): Promise<Position> {
+  return new Promise((resolve, reject) => {
+    if (!navigator.geolocation) return reject(new Error('no geolocation'))
+    navigator.geolocation.getCurrentPosition(
+      (p) => {
+        const wgs = { latitude: p.coords.latitude, longitude: p.coords.longitude }
+        const [lng, lat] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02)
+        resolve({ wgs, gcj: { latitude: lat, longitude: lng } })
+      },
+      (err) => reject(new Error(err.message || 'position refused')),
+      { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 },
+    )
+  })
+}
+
+export function webPlatform(): Platform {
+  const permissions = bannerPermissions()
+  return {
+    os: 'web',
+    storage: localStorageBackend(),
+    http: fetchTransport,
+    permissions,
+    lifecycle: webLifecycle(),
+    async deviceModel() {
+      return /iPhone/.test(navigator.userAgent) ? 'iPhone' : 'web'
+    },
+    async lockPortrait() {
+      // Browsers outside full screen refuse the lock; that is fine.
+      const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
+      await orientation?.lock?.('portrait-primary').catch(() => undefined)
+    },
+    getPosition: () => permissions.explain('location', browserPosition),
+    dial(phone) {
+      const digits = phone.replace(/[^\d+]/g, '')
+      if (digits) window.location.href = `tel:${digits}`
+    },
+    async copy(text) {
+      if (navigator.clipboard?.writeText) {
+        await navigator.clipboard.writeText(text)
+        return
+      }
+      const area = document.createElement('textarea')
+      area.value = text
+      document.body.appendChild(area)
+      area.select()
+      document.execCommand('copy')
+      area.remove()
+    },
+    openLocation(target) {
+      void import('./locationViewer').then((m) => m.openLocationViewer(target))
+    },
+  }
+}

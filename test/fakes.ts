@@ -1,0 +1,201 @@
+// A fake context for screen logic: a scripted backend that records every request, an in-memory
+// store, recorded feedback, a recording navigator and a scripted platform.
+import { AppEvents } from '../src/core/events'
+import type { Envelope } from '../src/core/records'
+import { Request, type HttpRequest, type HttpTransport } from '../src/core/request'
+import { SessionStore, memoryBackend } from '../src/core/store'
+import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
+import type { ScreenContext } from '../src/kit/screen'
+import type { NavigationTarget, Platform, Position } from '../src/platform/types'
+
+export interface RecordedRequest {
+  method: string
+  url: string
+  /** The path after the context path (or the whole path of an absolute URL), without the query. */
+  path: string
+  query: Record<string, string>
+  headers: Record<string, string>
+  body: string | FormData | undefined
+  /** The body read as a form or as JSON, whichever it is. */
+  form: Record<string, string>
+  json: unknown
+}
+
+type Answer = Envelope | string | ((req: RecordedRequest) => Envelope | string | Promise<Envelope | string>)
+
+export function deferred<T>() {
+  let resolve!: (v: T) => void
+  let reject!: (e: unknown) => void
+  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)))
+  return { promise, resolve, reject }
+}
+
+function parsePairs(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of new URLSearchParams(text)) out[k] = v
+  return out
+}
+
+export class ScriptedBackend {
+  readonly requests: RecordedRequest[] = []
+  private answers = new Map<string, Answer>()
+
+  /** Scripts the answer for a method and path; later calls replace earlier ones. */
+  on(method: 'GET' | 'POST', path: string, answer: Answer): this {
+    this.answers.set(`${method} ${path}`, answer)
+    return this
+  }
+
+  /** Requests to a path, in order. */
+  calls(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path)
+  }
+
+  last(path: string): RecordedRequest | undefined {
+    return this.calls(path).at(-1)
+  }
+
+  transport: HttpTransport = async (req: HttpRequest) => {
+    const url = new URL(req.url, 'http://localhost')
+    const path = url.pathname.replace(/^.*?\/zorb_fast/, '')
+    const body = req.body
+    const text = typeof body === 'string' ? body : ''
+    let json: unknown
+    if (text && req.headers['content-type']?.includes('json')) json = JSON.parse(text)
+    const recorded: RecordedRequest = {
+      method: req.method,
+      url: req.url,
+      path,
+      query: Object.fromEntries(url.searchParams),
+      headers: { ...req.headers },
+      body,
+      form: req.headers['content-type']?.includes('urlencoded') ? parsePairs(text) : {},
+      json,
+    }
+    this.requests.push(recorded)
+    const answer = this.answers.get(`${req.method} ${path}`) ?? { code: 0, msg: '', data: null }
+    const out = typeof answer === 'function' ? await answer(recorded) : answer
+    return { status: 200, text: typeof out === 'string' ? out : JSON.stringify(out) }
+  }
+}
+
+export class RecordedFeedback implements Feedback {
+  toasts: Array<{ text: string } & ToastOptions> = []
+  loading: string | null = null
+  loadings: string[] = []
+  modals: ModalOptions[] = []
+  /** Answers for the next modals, true = confirm; confirm when none is left. */
+  modalAnswers: boolean[] = []
+  sheets: string[][] = []
+  sheetAnswers: number[] = []
+
+  toast(text: string, opts: ToastOptions = {}) {
+    this.loading = null
+    this.toasts.push({ text, ...opts })
+  }
+  showLoading(text: string) {
+    this.loading = text
+    this.loadings.push(text)
+  }
+  hideLoading() {
+    this.loading = null
+  }
+  async modal(opts: ModalOptions) {
+    this.modals.push(opts)
+    return this.modalAnswers.length ? this.modalAnswers.shift()! : true
+  }
+  async actionSheet(items: string[]) {
+    this.sheets.push(items)
+    return this.sheetAnswers.length ? this.sheetAnswers.shift()! : -1
+  }
+  get texts() {
+    return this.toasts.map((t) => t.text)
+  }
+}
+
+export class RecordingNav {
+  calls: Array<[op: 'open' | 'replace' | 'switchTab' | 'back', arg: string | number]> = []
+  open = (url: string) => (this.calls.push(['open', url]), true)
+  replace = (url: string) => (this.calls.push(['replace', url]), true)
+  switchTab = (url: string) => (this.calls.push(['switchTab', url]), true)
+  back = (n = 1) => (this.calls.push(['back', n]), true)
+}
+
+export interface FakePlatform extends Platform {
+  dialed: string[]
+  copied: string[]
+  locations: NavigationTarget[]
+  /** What getPosition answers next; an Error rejects. */
+  position: Position | Error
+  model: string
+}
+
+export function fakePlatform(transport: HttpTransport): FakePlatform {
+  const p: FakePlatform = {
+    os: 'android',
+    storage: memoryBackend(),
+    http: transport,
+    permissions: { register() {}, explain: (_f, ask) => ask() },
+    lifecycle: { onForeground() {}, onBackground() {}, onBack() {}, exitApp() {} },
+    dialed: [],
+    copied: [],
+    locations: [],
+    position: new Error('no position'),
+    model: 'Pixel',
+    async deviceModel() {
+      return p.model
+    },
+    async lockPortrait() {},
+    async getPosition() {
+      if (p.position instanceof Error) throw p.position
+      return p.position
+    },
+    dial: (phone) => void p.dialed.push(phone),
+    copy: async (text) => void p.copied.push(text),
+    openLocation: (t) => void p.locations.push(t),
+  }
+  return p
+}
+
+export function createTestContext(opts: { store?: Record<string, unknown> } = {}) {
+  const backend = new ScriptedBackend()
+  const store = new SessionStore(memoryBackend())
+  for (const [k, v] of Object.entries(opts.store ?? {})) store.setData(k as 'token', v as string)
+  const ui = new RecordedFeedback()
+  const nav = new RecordingNav()
+  const events = new AppEvents()
+  const platform = fakePlatform(backend.transport)
+  const request = new Request({
+    transport: backend.transport,
+    store,
+    toast: (text) => ui.toast(text),
+    onNoAnswer: () => {
+      ui.hideLoading()
+      ui.toast('网络异常，请稍后重试')
+    },
+  })
+  const screen = { title: '', pullDownStops: 0, scrolls: [] as Array<[number, number]> }
+  const cleanups: Array<() => void> = []
+  const ctx: ScreenContext = {
+    request,
+    store,
+    ui,
+    nav,
+    events,
+    platform,
+    screen: {
+      setTitle: (t) => void (screen.title = t),
+      stopPullDownRefresh: () => void screen.pullDownStops++,
+      pageScrollTo: (top, ms) => void screen.scrolls.push([top, ms]),
+    },
+    onCleanup: (fn) => void cleanups.push(fn),
+    requireLogin() {
+      if (store.isLoggedIn()) return true
+      nav.open('pages/login/login')
+      return false
+    },
+  }
+  /** Runs what the screen registered for its close. */
+  const unload = () => cleanups.splice(0).forEach((fn) => fn())
+  return { ctx, backend, store, ui, nav, events, platform, screen, unload }
+}

@@ -1,0 +1,21 @@
+import { defineConfig } from 'vitest/config'
+import vue from '@vitejs/plugin-vue'
+
+export default defineConfig({
+  plugins: [vue()],
+  envPrefix: ['VITE_', 'VELTO_'],
+  test: {
+    // Vant's components import their own styles; they have to go through Vite's pipeline.
+    server: { deps: { inline: [/vant/] } },
+    projects: [
+      {
+        extends: true,
+        test: { name: 'app', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+      },
+      {
+        extends: true,
+        test: { name: 'sandbox', include: ['sandbox/**/*.test.ts'], environment: 'node' },
+      },
+    ],
+  },
+})
