@@ -6,7 +6,7 @@ import { Request, type HttpRequest, type HttpTransport } from '../src/core/reque
 import { SessionStore, memoryBackend } from '../src/core/store'
 import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
 import type { ScreenContext } from '../src/kit/screen'
-import type { NavigationTarget, Platform, Position } from '../src/platform/types'
+import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
 
 export interface RecordedRequest {
   method: string
@@ -128,6 +128,12 @@ export interface FakePlatform extends Platform {
   /** What getPosition answers next; an Error rejects. */
   position: Position | Error
   model: string
+  /** What choosePlace answers next. */
+  place: Place | null
+  /** What planRoute answers; an Error rejects. */
+  route: number[] | Error
+  routeQueries: RouteQuery[]
+  placeQueries: Array<{ key: string }>
 }
 
 export function fakePlatform(transport: HttpTransport): FakePlatform {
@@ -153,6 +159,19 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     dial: (phone) => void p.dialed.push(phone),
     copy: async (text) => void p.copied.push(text),
     openLocation: (t) => void p.locations.push(t),
+    place: null,
+    route: [],
+    routeQueries: [],
+    placeQueries: [],
+    async choosePlace(opts) {
+      p.placeQueries.push(opts)
+      return p.place
+    },
+    async planRoute(query) {
+      p.routeQueries.push(query)
+      if (p.route instanceof Error) throw p.route
+      return p.route
+    },
   }
   return p
 }

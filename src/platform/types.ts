@@ -33,6 +33,22 @@ export interface NavigationTarget {
   address: string
 }
 
+export interface Place {
+  name: string
+  address: string
+  latitude: number
+  longitude: number
+}
+
+export interface RouteQuery {
+  /** The route planner's key (a common setting). */
+  key: string
+  from: LatLng
+  to: LatLng
+  /** Intermediate points as one text: "lat,lng;lat,lng". */
+  waypoints?: string
+}
+
 export interface Platform {
   os: 'android' | 'ios' | 'web'
   storage: KvBackend
@@ -48,4 +64,8 @@ export interface Platform {
   copy(text: string): Promise<void>
   /** The location viewer, from which the driver hands the point over to a navigation app. */
   openLocation(target: NavigationTarget): void
+  /** The place picker (search plus map); null when the driver backs out. */
+  choosePlace(opts: { key: string; near?: LatLng }): Promise<Place | null>
+  /** A driving route; answers the first route's compressed coordinate list, rejects on failure. */
+  planRoute(query: RouteQuery): Promise<number[]>
 }

@@ -94,5 +94,7 @@ export function webPlatform(): Platform {
     openLocation(target) {
       void import('./locationViewer').then((m) => m.openLocationViewer(target))
     },
+    choosePlace: (opts) => import('./places').then((m) => m.choosePlace(opts)),
+    planRoute: (query) => import('./route').then((m) => m.planRoute(query)),
   }
 }
