@@ -87,9 +87,15 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
     },
     copy: (text) => Clipboard.write({ string: text }),
     openLocation(target) {
-      void import('./locationViewer').then((m) => m.openLocationViewer(target))
+      void import('./locationViewer').then((m) => m.openLocation(target, os))
     },
-    choosePlace: (opts) => import('./places').then((m) => m.choosePlace(opts)),
-    planRoute: (query) => import('./route').then((m) => m.planRoute(query)),
+    choosePlace: async (opts) => {
+      const [m, service] = await Promise.all([import('./places'), import('./mapService')])
+      return m.choosePlace(opts, { get: service.nativeGet, readCity: async () => (await Preferences.get({ key: 'cityName' })).value })
+    },
+    planRoute: async (query) => {
+      const [m, service] = await Promise.all([import('./route'), import('./mapService')])
+      return m.planRoute(query, service.nativeGet)
+    },
   }
 }

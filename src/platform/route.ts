@@ -1,6 +1,8 @@
+import { settings } from '../core/config'
+import { directionUrl, routePolyline, type MapGet } from './mapService'
 import type { RouteQuery } from './types'
 
-/** Placeholder until the route client lands. */
-export async function planRoute(_query: RouteQuery): Promise<number[]> {
-  throw new Error('route planning unavailable')
+/** A driving route through the map service; answers the first route's compressed coordinate list. */
+export async function planRoute(query: RouteQuery, get: MapGet, base = settings.routeApi): Promise<number[]> {
+  return routePolyline(await get(directionUrl(base, query)))
 }

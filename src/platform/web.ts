@@ -92,9 +92,15 @@ export function webPlatform(): Platform {
       area.remove()
     },
     openLocation(target) {
-      void import('./locationViewer').then((m) => m.openLocationViewer(target))
+      void import('./locationViewer').then((m) => m.openLocation(target, 'web'))
     },
-    choosePlace: (opts) => import('./places').then((m) => m.choosePlace(opts)),
-    planRoute: (query) => import('./route').then((m) => m.planRoute(query)),
+    choosePlace: async (opts) => {
+      const [m, service] = await Promise.all([import('./places'), import('./mapService')])
+      return m.choosePlace(opts, { get: service.jsonpGet, readCity: async () => localStorage.getItem(PREFIX + 'cityName') })
+    },
+    planRoute: async (query) => {
+      const [m, service] = await Promise.all([import('./route'), import('./mapService')])
+      return m.planRoute(query, service.jsonpGet)
+    },
   }
 }
