@@ -34,12 +34,11 @@ function webLifecycle(): Lifecycle {
     onBackground(fn) {
       document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && fn())
     },
-    onBack(fn) {
-      window.addEventListener('popstate', fn)
-    },
-    exitApp() {
-      history.back()
-    },
+    // The browser's back arrives as popstate, which the history binding turns into the navigator's
+    // back; there is no separate back button to listen to.
+    onBack() {},
+    // A page cannot close itself; on a tab screen the browser's own back leaves the app.
+    exitApp() {},
   }
 }
 

@@ -1,0 +1,157 @@
+// A trip on the map: its ends, the pick-up and drop-off of its orders, and the driving route through all.
+import { reactive } from 'vue'
+import { coord, decodePolyline, hasPoint, type DriverRoute, type Envelope, type LatLng, type ListPage, type Order } from '../../core/records'
+import type { MapLine, MapMarker } from '../../kit/MapView.vue'
+import type { Query, ScreenContext } from '../../kit/screen'
+import { listOrders } from '../orders/api'
+import { getTripOf } from './api'
+
+export const ROUTE_KEY_SETTING = 282
+
+interface End extends LatLng {
+  address: string
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const num = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
+const at = (lat: unknown, lng: unknown) => ({ latitude: coord(lat), longitude: coord(lng) })
+
+/** Markers 1…n: departure, then each order's pick-up and drop-off, last the destination. */
+export function tripMarkers(from: End, to: End, orders: readonly Order[]): MapMarker[] {
+  const markers: MapMarker[] = [{ id: 1, ...at(from.latitude, from.longitude), icon: 'start', callout: from.address }]
+  for (const o of orders) {
+    markers.push({ id: markers.length + 1, ...at(o.shipAddressLatitude, o.shipAddressLongitude), icon: 'start', callout: text(o.shipAddress) })
+    markers.push({ id: markers.length + 1, ...at(o.deliveryAddressLatitude, o.deliveryAddressLongitude), icon: 'end', callout: text(o.deliveryAddress) })
+  }
+  markers.push({ id: markers.length + 1, ...at(to.latitude, to.longitude), icon: 'end', callout: to.address })
+  return markers
+}
+
+/** Each order's pick-up then drop-off as "lat,lng", joined by ";". A point without coordinates is left out. */
+export function waypoints(orders: readonly Order[]): string {
+  const out: string[] = []
+  for (const o of orders) {
+    if (hasPoint(o.shipAddressLatitude, o.shipAddressLongitude)) out.push(`${coord(o.shipAddressLatitude)},${coord(o.shipAddressLongitude)}`)
+    if (hasPoint(o.deliveryAddressLatitude, o.deliveryAddressLongitude)) out.push(`${coord(o.deliveryAddressLatitude)},${coord(o.deliveryAddressLongitude)}`)
+  }
+  return out.join(';')
+}
+
+/** Only orders taken or under way get a card; the others are on the map alone. */
+export function mapCard(o: Order) {
+  return {
+    window: `${text(o.appointmentStartTime)}-${text(o.appointmentEndTime)}`,
+    ship: text(o.shipAddress),
+    startDistance: `${num(o.startDistance)}km`,
+    delivery: text(o.deliveryAddress),
+    endDistance: `${num(o.endDistance)}km`,
+    seats: `${num(o.appointmentNum)}人乘坐·${Number(o.appointmentType) === 1 ? '独享' : '拼车'}`,
+    km: `${num(o.kmDistance)}km`,
+    name: text(o.shipUserName),
+    fare: `¥${num(o.driveMoney)}`,
+  }
+}
+
+function tripEnds(trip: DriverRoute): { from: End; to: End } | null {
+  if (!hasPoint(trip.shipAddressLatitude, trip.shipAddressLongitude)) return null
+  if (!hasPoint(trip.deliveryAddressLatitude, trip.deliveryAddressLongitude)) return null
+  return {
+    from: { ...at(trip.shipAddressLatitude, trip.shipAddressLongitude), address: text(trip.shipAddress) },
+    to: { ...at(trip.deliveryAddressLatitude, trip.deliveryAddressLongitude), address: text(trip.deliveryAddress) },
+  }
+}
+
+export function tripMapScreen(ctx: ScreenContext) {
+  const state = reactive({
+    driverRouteId: '',
+    from: null as End | null,
+    to: null as End | null,
+    center: null as LatLng | null,
+    list: [] as Order[],
+    markers: [] as MapMarker[],
+    polyline: null as MapLine | null,
+  })
+  let closed = false
+  ctx.onCleanup(() => (closed = true))
+
+  async function loadTrip() {
+    const res = await getTripOf(ctx.request, text(ctx.store.getData('userId')), state.driverRouteId)
+    const ends = res.code === 0 && res.data && typeof res.data === 'object' ? tripEnds(res.data) : null
+    if (!ends) return
+    state.from = ends.from
+    state.to = ends.to
+    state.center = { latitude: ends.from.latitude, longitude: ends.from.longitude }
+  }
+
+  async function loadOrders(): Promise<boolean> {
+    const driverId = ctx.store.getData('driverId')
+    if (driverId === '') return false
+    const id = state.driverRouteId
+    const res: Envelope<ListPage<Order>> = await listOrders(ctx.request, {
+      page: 1,
+      limit: 100,
+      latitude: text(ctx.store.getData('latitude')),
+      longitude: text(ctx.store.getData('longitude')),
+      driverUserId: text(ctx.store.getData('userId')),
+      appointmentType: '',
+      driverRouteIds: id,
+      driverRouteId: id,
+      status: '',
+      driverId: text(driverId),
+      sort: 3,
+    })
+    if (res.code !== 0) return false
+    state.list = Array.isArray(res.data?.list) ? res.data.list : []
+    return true
+  }
+
+  async function drawRoute(key: string) {
+    const { from, to } = state
+    if (!from || !to) return
+    state.markers = tripMarkers(from, to, state.list)
+    if (!key) return
+    let coors: number[]
+    try {
+      const stops = waypoints(state.list)
+      coors = await ctx.platform.planRoute({
+        key,
+        from: { latitude: from.latitude, longitude: from.longitude },
+        to: { latitude: to.latitude, longitude: to.longitude },
+        ...(stops ? { waypoints: stops } : {}),
+      })
+    } catch {
+      return // no route: the markers stay, without a line
+    }
+    if (closed) return
+    const points = decodePolyline(coors)
+    state.polyline = points.length > 1 ? { points, width: 4 } : null
+  }
+
+  async function open(query: Query) {
+    state.driverRouteId = query.driverRouteId ?? ''
+    const key = ctx.request
+      .setting(ROUTE_KEY_SETTING)
+      .then((s) => s.value)
+      .catch(() => '')
+    if (!state.driverRouteId) return
+    await loadTrip()
+    if (!(await loadOrders())) return
+    await drawRoute(await key)
+  }
+
+  function call(o: Order) {
+    const phone = text(o.shipUserPhone)
+    if (phone) ctx.platform.dial(phone)
+  }
+
+  return {
+    state,
+    onLoad: open,
+    /** The cards under the map. */
+    cards: () => state.list.filter((o) => [3, 4].includes(Number(o.status))),
+    /** Everything on the map stays in sight. */
+    sightPoints: (): LatLng[] =>
+      state.markers.filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude)).map((m) => ({ latitude: m.latitude, longitude: m.longitude })),
+    call,
+  }
+}
