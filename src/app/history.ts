@@ -39,7 +39,12 @@ export function bindHistory(nav: Navigator, win: Window = window): void {
   })
 
   const bottom = nav.stack[0]
-  h.replaceState({ velto: 'base' } satisfies Mark, '', bottom ? `#/${formatUrl(bottom.def.path, bottom.query)}` : '#/')
-  if (nav.stack.length > 1) h.pushState({ velto: 'top' } satisfies Mark, '', hashOf(nav))
+  if (atTop() && nav.stack.length > 1) {
+    // A reload of the top entry: the base entry below it is still there.
+    h.replaceState({ velto: 'top' } satisfies Mark, '', hashOf(nav))
+  } else {
+    h.replaceState({ velto: 'base' } satisfies Mark, '', bottom ? `#/${formatUrl(bottom.def.path, bottom.query)}` : '#/')
+    if (nav.stack.length > 1) h.pushState({ velto: 'top' } satisfies Mark, '', hashOf(nav))
+  }
   nav.onChange = sync
 }

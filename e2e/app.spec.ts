@@ -1,0 +1,38 @@
+import { expect, test } from './fixtures'
+import type { Page } from '@playwright/test'
+
+const visibleScreen = (page: Page) => page.locator('section.screen:visible')
+
+test('starts on Home and switches through the four tabs', async ({ page }) => {
+  await page.goto('/')
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
+  const tabs: Array<[string, string]> = [
+    ['订单', 'pages/order/order'],
+    ['商城', 'pages/placeOrder/placeOrders'],
+    ['我的', 'pages/riderMy/index'],
+    ['首页', 'pages/index/index'],
+  ]
+  for (const [text, path] of tabs) {
+    await page.locator('.van-tabbar-item', { hasText: text }).click()
+    await expect(visibleScreen(page)).toHaveAttribute('data-path', path)
+    await expect(page.locator('.van-tabbar-item--active')).toHaveText(text)
+    await expect(page).toHaveURL(new RegExp(`#/${path}$`))
+  }
+  await expect(page.locator('section.screen')).toHaveCount(4)
+})
+
+test('the address keeps the top screen across a reload, and back returns to the entry screen', async ({ page }) => {
+  await page.goto('/#/pages/login/login')
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/login/login')
+  await page.reload()
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/login/login')
+  await page.goBack()
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
+  await expect(page.locator('.van-tabbar')).toBeVisible()
+})
+
+test('an unknown address opens the entry screen', async ({ page }) => {
+  await page.goto('/#/pages/nowhere/nowhere?x=1')
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
+  await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})

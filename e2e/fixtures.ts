@@ -1,0 +1,83 @@
+// The harness: each test gets its own in-process sandbox (fresh in-memory database, free port)
+// serving the built app, and `baseURL` pointing at it.
+import { test as base, expect, type Page } from '@playwright/test'
+import type { FastifyInstance } from 'fastify'
+import type { AddressInfo } from 'node:net'
+import { buildSandbox } from '../sandbox/app.ts'
+
+export interface RunningSandbox {
+  app: FastifyInstance
+  /** http://127.0.0.1:PORT */
+  baseURL: string
+}
+
+export const test = base.extend<{ sandbox: RunningSandbox }>({
+  sandbox: async ({}, use) => {
+    const app = await buildSandbox({ distDir: 'dist' })
+    await app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = app.server.address() as AddressInfo
+    await use({ app, baseURL: `http://127.0.0.1:${port}` })
+    await app.close()
+  },
+  baseURL: async ({ sandbox }, use) => use(sandbox.baseURL),
+})
+
+export { expect }
+
+/** Calls the control API; `path` may be given with or without its "/__sandbox" prefix. */
+export async function control(sandbox: RunningSandbox, method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, body?: unknown): Promise<unknown> {
+  const url = sandbox.baseURL + (path.startsWith('/__sandbox') ? path : `/__sandbox${path.startsWith('/') ? '' : '/'}${path}`)
+  const res = await fetch(url, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  const answer = (await res.json().catch(() => ({}))) as { error?: string }
+  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${answer.error ?? ''}`)
+  return answer
+}
+
+/** Logs a phone in over HTTP the way the app does: code, read it back, registerCode. */
+export async function apiLogin(sandbox: RunningSandbox, phone: string): Promise<{ token: string; userId: number }> {
+  const api = `${sandbox.baseURL}/zorb_fast`
+  const sent = (await (await fetch(`${api}/app/Login/sendMsg/${phone}/login`)).json()) as { code: number; msg: string }
+  if (sent.code !== 0) throw new Error(`sendMsg ${phone}: ${sent.msg}`)
+  const { code } = (await control(sandbox, 'GET', `/sms?phone=${phone}`)) as { code: string }
+  const form = new URLSearchParams({ password: '', phone, msg: code, platform: 'app', userType: '2', sysphone: '1', openId: '', inviterCode: '' })
+  const res = await fetch(`${api}/app/Login/registerCode`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: form.toString() })
+  const login = (await res.json()) as { code: number; msg: string; token: string; user: { userId: number } }
+  if (login.code !== 0) throw new Error(`registerCode ${phone}: ${login.msg}`)
+  return { token: login.token, userId: login.user.userId }
+}
+
+let phoneSeq = 0
+
+/** A fresh 11-digit phone number, distinct within this worker. */
+export function newPhone(): string {
+  phoneSeq = (phoneSeq + 1) % 10000
+  return `139${String(process.pid % 10000).padStart(4, '0')}${String(phoneSeq).padStart(4, '0')}`
+}
+
+/**
+ * Logs a (new) driver in through the API and puts the session into the page's store before the
+ * app loads, as the login screen would have left it. Once per tab, so a log-out survives a reload.
+ */
+export async function loginNewDriver(page: Page, sandbox: RunningSandbox, phone = newPhone()): Promise<{ token: string; userId: number; phone: string }> {
+  const session = await apiLogin(sandbox, phone)
+  await page.addInitScript(({ token, userId, mobile }) => {
+    if (sessionStorage.getItem('velto:e2e-session')) return
+    sessionStorage.setItem('velto:e2e-session', '1')
+    const put = (key: string, value: unknown) => localStorage.setItem(`velto:${key}`, JSON.stringify(value))
+    put('token', token)
+    put('userId', userId)
+    put('mobile', mobile)
+    put('islook', true)
+  }, { token: session.token, userId: session.userId, mobile: phone })
+  return { ...session, phone }
+}
+
+/** Approves the account as a driver (driver record status 2) and its real-name check (1). */
+export async function approveDriver(sandbox: RunningSandbox, phone: string): Promise<void> {
+  await control(sandbox, 'POST', '/driver/review', { phone, status: 2 })
+  await control(sandbox, 'POST', '/userinfo/review', { phone, checkCertification: 1 })
+}

@@ -1,0 +1,125 @@
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import { existsSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import type { Sandbox } from './context.ts'
+import { openDatabase, wipe } from './db/database.ts'
+import { createRepos } from './db/repos.ts'
+import { seed } from './db/seed.ts'
+import { ControlError, Refusal } from './http.ts'
+import { ROUTES } from './routes/index.ts'
+import { MAX_UPLOAD } from './routes/upload.ts'
+import { systemClock, type Clock } from './services/clock.ts'
+import { folderImages, memoryImages } from './services/images.ts'
+import { startAutoplay } from './sim/autoplay.ts'
+import { controlApi } from './sim/control.ts'
+import { installFaults } from './sim/faults.ts'
+
+export interface SandboxOptions {
+  /** SQLite file; ':memory:' (the default) for a fresh database per instance. */
+  dbFile?: string
+  clock?: Clock
+  /** Simulated passengers place and confirm orders (off unless asked for). */
+  autoplay?: boolean
+  /** Serves the built app at / when the folder holds an index.html. */
+  distDir?: string
+  /** Request logging. */
+  log?: boolean
+  /** Called with every text-message code sent; the command line prints them. */
+  onSms?: (phone: string, purpose: string, code: string) => void
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: Sandbox
+  }
+}
+
+/** Texts for the framework's own refusals (bad bodies, limits), keyed by its error codes. */
+const FRAMEWORK_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_EMPTY_JSON_BODY: '请求内容为空',
+  FST_ERR_CTP_INVALID_JSON_BODY: '请求内容不是有效的JSON',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: '请求长度不正确',
+  FST_REQ_FILE_TOO_LARGE: `文件过大，最大${MAX_UPLOAD / 1024 / 1024}MB`,
+  FST_FILES_LIMIT: '一次只能上传一个文件',
+  FST_PARTS_LIMIT: '上传内容过多',
+  FST_FIELDS_LIMIT: '上传内容过多',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请以multipart/form-data上传文件',
+  FST_MULTIPART_INVALID_CONTENT_TYPE: '请以multipart/form-data上传文件',
+}
+
+const API_PREFIXES = ['/zorb_fast', '/__sandbox', '/wx/', '/ws/', '/tiles/', '/alioss']
+
+export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyInstance> {
+  const clock = opts.clock ?? systemClock
+  const dbFile = opts.dbFile ?? ':memory:'
+  const { db, fresh } = openDatabase(dbFile)
+  const repos = createRepos(db)
+  const images = dbFile === ':memory:' ? memoryImages() : folderImages(join(dirname(resolve(dbFile)), 'uploads'))
+  if (fresh) seed(repos, clock.now())
+
+  const sb: Sandbox = {
+    repos,
+    clock,
+    images,
+    onSms: opts.onSms ?? (() => {}),
+    reset() {
+      wipe(db)
+      images.clear()
+      seed(repos, clock.now())
+    },
+  }
+
+  const app = Fastify({
+    logger: opts.log ? { level: 'info' } : false,
+    routerOptions: { ignoreTrailingSlash: true },
+    bodyLimit: 1024 * 1024,
+    // Tests and Ctrl-C should not wait for kept-alive browser connections.
+    forceCloseConnections: true,
+  })
+  app.decorate('sandbox', sb)
+  const faults = installFaults(app)
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1 } })
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    const control = req.url.startsWith('/__sandbox')
+    if (err instanceof ControlError) return reply.code(err.status).send({ error: err.message })
+    if (err instanceof Refusal) return reply.code(200).send({ code: err.code, msg: err.message, data: null })
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      const msg = FRAMEWORK_ERRORS[err.code] ?? '请求参数不正确'
+      return control ? reply.code(400).send({ error: msg }) : reply.code(200).send({ code: 1, msg, data: null })
+    }
+    req.log.error(err)
+    if (!opts.log) console.error(`sandbox: ${req.method} ${req.url.split('?')[0]}:`, err.message)
+    return control ? reply.code(500).send({ error: '内部错误' }) : reply.code(500).send({ code: 500, msg: '服务器繁忙，请稍后重试', data: null })
+  })
+
+  const dist = opts.distDir ? resolve(opts.distDir) : null
+  const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
+  app.setNotFoundHandler((req, reply) => {
+    const path = req.url.split('?')[0]
+    if (path.startsWith('/__sandbox')) return reply.code(404).send({ error: '没有这个控制接口' })
+    // The app navigates by hash, but a reload on a deep path should still land in the app.
+    if (serveApp && req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p))) return reply.sendFile('index.html')
+    return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
+  })
+
+  if (serveApp) await app.register(fastifyStatic, { root: dist!, prefix: '/', index: ['index.html'] })
+  for (const mod of [...ROUTES, controlApi(faults)]) {
+    await app.register(async (scope) => mod.register(scope, sb), { prefix: mod.prefix })
+  }
+
+  if (opts.autoplay) {
+    const stop = startAutoplay(sb)
+    app.addHook('onClose', async () => stop())
+  }
+  app.addHook('onClose', async () => void db.close())
+  await app.ready()
+  return app
+}

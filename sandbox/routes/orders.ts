@@ -1,0 +1,171 @@
+import { caller, type RouteModule, type Sandbox } from '../context.ts'
+import type { OrderRow, RouteRow } from '../db/repos.ts'
+import { NOT_YOURS, ok, Params, Refusal } from '../http.ts'
+import { timeText } from '../services/clock.ts'
+import { km, matchOrder, type Match, type Point } from '../services/geo.ts'
+import { order as orderWire } from '../wire.ts'
+import { ownRoute } from './driverRoute.ts'
+
+export const ORDER_GONE = '订单不存在或已结束'
+/** Below this an open order is not counted as lying on a trip's way. */
+const ON_THE_WAY = 50
+/** Without a city, open orders within this distance of the reference position are listed. */
+const NEARBY_KM = 150
+
+const pickUp = (o: OrderRow): Point => ({ lat: o.ship_lat, lng: o.ship_lng })
+const dropOff = (o: OrderRow): Point => ({ lat: o.delivery_lat, lng: o.delivery_lng })
+const tripOf = (r: RouteRow | undefined | null) =>
+  r ? { from: { lat: r.ship_lat, lng: r.ship_lng }, to: { lat: r.delivery_lat, lng: r.delivery_lng } } : null
+const bare = (name: string) => name.trim().replace(/[省市]$/, '')
+
+/** An order the caller has taken (in any state), or a refusal that does not tell whose it is. */
+export function ownOrder(sb: Sandbox, id: number, me: number): OrderRow {
+  const o = sb.repos.orders.byId(id)
+  if (!o || o.driver_user_id !== me) throw new Refusal(ORDER_GONE)
+  return o
+}
+
+function approvedDriver(sb: Sandbox, me: number) {
+  const d = sb.repos.drivers.byUser(me)
+  if (!d || d.status !== 2) throw new Refusal('您还未通过司机认证，无法接单')
+  return d
+}
+
+export const orders: RouteModule = {
+  prefix: '/zorb_fast',
+  register(app, sb) {
+    const { repos } = sb
+    const newestTrip = (me: number) => repos.routes.ofUser(me, 1, 0)[0]
+
+    /** The trip an order is measured against: the one it was taken on, else the one asked about. */
+    function match(o: OrderRow, asked: RouteRow | undefined, ref: Point | null, me: number): Match {
+      const taken = o.driver_user_id === me && o.driver_route_id ? repos.routes.anyById(o.driver_route_id) : undefined
+      return matchOrder(tripOf(taken ?? asked), ref, pickUp(o), dropOff(o))
+    }
+
+    app.get('/app/orders/selectOrdersList', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      p.own('driverUserId', me)
+      const d = repos.drivers.byUser(me)
+      const driverId = p.optionalId('driverId', '司机ID')
+      if (driverId !== undefined && driverId !== d?.driver_id) throw new Refusal(NOT_YOURS)
+      const page = p.int('page', '页码', { min: 1, max: 100000 }) ?? 1
+      const limit = p.int('limit', '每页条数', { min: 1, max: 100 }) ?? 10
+      const status = p.int('status', '订单状态', { min: 1, max: 8 })
+      const sort = p.int('sort', '排序方式', { min: 0, max: 3 }) ?? 0
+      const type = p.int('appointmentType', '乘车类型', { min: 1, max: 2 })
+      const people = p.int('appointmentNum', '乘车人数', { min: 1, max: 10 })
+      const lat = p.number('od', '纬度', { min: -90, max: 90 }) ?? p.number('latitude', '纬度', { min: -90, max: 90 })
+      const lng = p.number('ol', '经度', { min: -180, max: 180 }) ?? p.number('longitude', '经度', { min: -180, max: 180 })
+      const ref = lat !== undefined && lng !== undefined ? { lat, lng } : null
+      const routeIds = new Set<number>()
+      const routeId = p.optionalId('driverRouteId', '行程ID')
+      if (routeId !== undefined) routeIds.add(routeId)
+      const more = p.text('driverRouteIds', '行程ID', { max: 2000 })
+      for (const s of more ? more.split(',') : []) {
+        if (!/^\s*\d{1,15}\s*$/.test(s)) throw new Refusal('行程ID不正确')
+        routeIds.add(Number(s))
+      }
+      const trips = [...routeIds].map((id) => ownRoute(sb, id, me))
+      const asked = trips[0] ?? (status === 2 ? newestTrip(me) : undefined)
+      const city = bare(p.text('shipCity', '城市', { max: 50 }))
+      const province = bare(p.text('shipProvince', '省份', { max: 50 }))
+
+      let rows: OrderRow[]
+      if (status === 2) {
+        rows = repos.orders.open().filter((o) => {
+          if (trips.length) return trips.some((t) => o.placed_route_id === t.driver_route_id || matchOrder(tripOf(t), null, pickUp(o), dropOff(o)).similarity >= ON_THE_WAY)
+          if (city) return bare(o.ship_city) === city
+          if (province) return bare(o.ship_province) === province
+          return ref ? km(ref, pickUp(o)) <= NEARBY_KM : true
+        })
+      } else {
+        rows = repos.orders.ofDriver(me).filter((o) =>
+          (status === undefined || o.status === status) && (!trips.length || trips.some((t) => o.driver_route_id === t.driver_route_id)))
+      }
+      rows = rows.filter((o) => (type === undefined || o.appointment_type === type) && (people === undefined || o.appointment_num === people))
+
+      const listed = rows.map((o) => ({ o, m: match(o, asked, ref, me) }))
+      const byNewest = (a: typeof listed[number], b: typeof listed[number]) => b.o.created_at - a.o.created_at || b.o.orders_id - a.o.orders_id
+      const order = {
+        0: (a: typeof listed[number], b: typeof listed[number]) => (status === 2 ? b.m.similarity - a.m.similarity : 0) || byNewest(a, b),
+        1: byNewest,
+        2: (a: typeof listed[number], b: typeof listed[number]) => b.o.drive_money_cents - a.o.drive_money_cents || byNewest(a, b),
+        3: (a: typeof listed[number], b: typeof listed[number]) => a.m.startDistance - b.m.startDistance || byNewest(a, b),
+      }[sort as 0 | 1 | 2 | 3]
+      listed.sort(order)
+      const slice = listed.slice((page - 1) * limit, page * limit)
+      const list = slice.map(({ o, m }) => orderWire(req, o, repos.users.byId(o.passenger_id), m, me))
+      return ok({ list, totalCount: listed.length })
+    })
+
+    app.get('/app/orders/selectOrdersDetails', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      p.own('driverUserId', me)
+      const id = p.id('ordersId', '订单ID')
+      const routeId = p.optionalId('driverRouteId', '行程ID')
+      const trip = routeId !== undefined ? repos.routes.byId(routeId) : undefined
+      if (trip && trip.user_id !== me) throw new Refusal(NOT_YOURS)
+      const o = repos.orders.byId(id)
+      const open = o && o.status === 2 && o.driver_user_id === null
+      if (!o || !(open || o.driver_user_id === me)) throw new Refusal(ORDER_GONE)
+      return ok(orderWire(req, o, repos.users.byId(o.passenger_id), match(o, trip, null, me), me))
+    })
+
+    app.post('/app/orders/takingOrders', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      p.own('userId', me)
+      const id = p.id('ordersId', '订单ID')
+      const isYq = p.int('isYq', 'isYq', { min: 0, max: 1 }) ?? 0
+      const routeId = p.optionalId('driverRouteId', '行程ID')
+      approvedDriver(sb, me)
+      // Without a trip the order goes on the driver's current (newest) one.
+      const trip = routeId !== undefined ? ownRoute(sb, routeId, me) : newestTrip(me)
+      if (!trip) throw new Refusal('请先发布行程再接单')
+      const o = repos.orders.byId(id)
+      if (!o) throw new Refusal(ORDER_GONE)
+      if (o.driver_user_id === me) throw new Refusal('您已接过该订单')
+      const now = sb.clock.now()
+      if (!repos.orders.take(id, me, trip.driver_route_id, isYq, timeText(now), now)) throw new Refusal('该订单已被其他司机接走或已结束')
+      return ok(null, {}, '接单成功')
+    })
+
+    app.post('/app/orders/querenOrder', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      const o = ownOrder(sb, p.id('ordersId', '订单ID'), me)
+      if (p.int('isquerRen', '操作类型', { required: true }) !== 2) throw new Refusal('不支持的操作类型')
+      if (o.status !== 3) throw new Refusal(o.status === 8 ? '乘客已确认订单，不能撤回' : '订单当前状态不能取消')
+      if (!repos.orders.reopen(o.orders_id, 3)) throw new Refusal('订单当前状态不能取消')
+      return ok(null, {}, '取消成功')
+    })
+
+    app.post('/app/orders/proceedOrders', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      const o = ownOrder(sb, p.id('ordersId', '订单ID'), me)
+      const code = p.text('code', '乘客手机尾号', { required: true, max: 10 })
+      if (o.status !== 8) throw new Refusal(o.status === 3 ? '乘客尚未确认订单' : '订单当前状态不能开始服务')
+      if (!/^\d{4}$/.test(code)) throw new Refusal('请输入乘客手机号后四位')
+      if (code !== o.ship_user_phone.slice(-4)) throw new Refusal('乘客手机尾号不正确')
+      if (!repos.orders.start(o.orders_id, timeText(sb.clock.now()))) throw new Refusal('订单当前状态不能开始服务')
+      return ok(null, {}, '服务已开始')
+    })
+
+    app.post('/app/orders/completeOrders', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      const o = ownOrder(sb, p.id('ordersId', '订单ID'), me)
+      if (o.status !== 4) throw new Refusal('订单当前状态不能完成')
+      const time = timeText(sb.clock.now())
+      repos.tx(() => {
+        if (!repos.orders.complete(o.orders_id, time)) throw new Refusal('订单当前状态不能完成')
+        repos.users.credit(me, o.drive_money_cents, 1, '顺风车订单收入', o.orders_id, time)
+      })
+      return ok(null, {}, '订单已完成')
+    })
+  },
+}

@@ -1,0 +1,35 @@
+import { createHash } from 'node:crypto'
+import { caller, type RouteModule } from '../context.ts'
+import { NOT_YOURS, ok, Params, PHONE, Refusal } from '../http.ts'
+import { userDetails } from '../wire.ts'
+
+/** A relay number for a pair of phones: "170" and eight digits, the same for the same pair. */
+export function relayNumber(phoneA: string, phoneB: string): string {
+  const n = parseInt(createHash('sha256').update(`${phoneA}|${phoneB}`).digest('hex').slice(0, 12), 16) % 100_000_000
+  return `170${String(n).padStart(8, '0')}`
+}
+
+export const user: RouteModule = {
+  prefix: '/zorb_fast',
+  register(app, sb) {
+    app.get('/app/user/selectUserDetails', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      const userId = p.optionalId('userId', '用户ID') ?? me
+      if (userId !== me) throw new Refusal(NOT_YOURS)
+      const u = sb.repos.users.byId(me)
+      if (!u) throw new Refusal('用户不存在')
+      return ok(userDetails(req, u))
+    })
+
+    app.get('/app/user/insertVirtualPhone', async (req) => {
+      const me = sb.repos.users.byId(caller(sb, req))!
+      const p = new Params(req)
+      const phoneA = p.text('phoneA', '主叫号码', { required: true, max: 20 })
+      const phoneB = p.text('phoneB', '被叫号码', { required: true, max: 20 })
+      if (phoneA !== me.phone) throw new Refusal('主叫号码须为本人手机号')
+      if (!PHONE.test(phoneB)) throw new Refusal('被叫号码格式不正确')
+      return ok(null, { phoneB: relayNumber(phoneA, phoneB) })
+    })
+  },
+}

@@ -1,0 +1,32 @@
+import type { Sandbox } from '../context.ts'
+import { confirmOrder, placeAlongTrip } from './passengers.ts'
+
+export const CONFIRM_AFTER_MS = 4000
+const PLACE_EVERY_MS = 8000
+const OPEN_PER_TRIP = 5
+
+/**
+ * Simulated passengers: every few seconds each published trip with fewer than five open orders
+ * along it gets one more, and a taken order is confirmed about four seconds after the take.
+ * Answers `stop`.
+ */
+export function startAutoplay(sb: Sandbox, tickMs = 1000): () => void {
+  let lastPlaced = -Infinity
+  const tick = () => {
+    try {
+      const now = sb.clock.now()
+      for (const o of sb.repos.orders.dueConfirmations(now - CONFIRM_AFTER_MS)) confirmOrder(sb, o.orders_id)
+      if (now - lastPlaced < PLACE_EVERY_MS) return
+      lastPlaced = now
+      for (const trip of sb.repos.routes.published()) {
+        if (sb.repos.orders.openPlacedAlong(trip.driver_route_id) < OPEN_PER_TRIP) placeAlongTrip(sb, trip, 1)
+      }
+    } catch (err) {
+      // A tick that races a reset or a close must not take the server down.
+      console.error('autoplay:', err instanceof Error ? err.message : err)
+    }
+  }
+  const timer = setInterval(tick, tickMs)
+  timer.unref()
+  return () => clearInterval(timer)
+}

@@ -1,0 +1,116 @@
+import type { FastifyRequest } from 'fastify'
+import type { Driver, DriverRoute, Order, UserDetails } from '../src/core/records.ts'
+import type { DriverRow, OrderRow, RouteRow, UserRow } from './db/repos.ts'
+import { absolute } from './context.ts'
+import type { Match } from './services/geo.ts'
+
+/** Cents to yuan, for the wire. */
+export const yuan = (cents: number) => Math.round(cents) / 100
+
+export function userDetails(req: FastifyRequest, u: UserRow): UserDetails {
+  return {
+    userId: u.user_id,
+    phone: u.phone,
+    nickName: u.nick_name,
+    userName: u.user_name,
+    avatar: u.avatar ? absolute(req, u.avatar) : '',
+    age: u.age,
+    occupation: u.occupation,
+    createTime: u.create_time,
+    balance: yuan(u.balance_cents),
+    cashDeposit: yuan(u.cash_deposit_cents),
+    isVip: u.is_vip,
+    creditScore: u.credit_score,
+    onLineFlag: u.on_line_flag,
+    dailiflag: u.dailiflag,
+    invitationCode: u.invitation_code,
+  }
+}
+
+export function driver(d: DriverRow): Driver {
+  return {
+    ...(JSON.parse(d.details) as Partial<Driver>),
+    driverId: d.driver_id,
+    userId: d.user_id,
+    status: d.status as Driver['status'],
+    auditContent: d.audit_content,
+    driverName: d.driver_name,
+    driverPlate: d.driver_plate,
+    driverBrand: d.driver_brand,
+    driverColor: d.driver_color,
+  }
+}
+
+export function route(r: RouteRow): DriverRoute & { createTime: string } {
+  return {
+    driverRouteId: r.driver_route_id,
+    driverId: r.driver_id,
+    userId: r.user_id,
+    shipProvince: r.ship_province,
+    shipCity: r.ship_city,
+    shipDistrict: r.ship_district,
+    shipAddress: r.ship_address,
+    shipAddressLatitude: r.ship_lat,
+    shipAddressLongitude: r.ship_lng,
+    deliveryProvince: r.delivery_province,
+    deliveryCity: r.delivery_city,
+    deliveryDistrict: r.delivery_district,
+    deliveryAddress: r.delivery_address,
+    deliveryAddressLatitude: r.delivery_lat,
+    deliveryAddressLongitude: r.delivery_lng,
+    startTime: r.start_time,
+    seatNum: r.seat_num,
+    isHighSpeedPrice: r.is_high_speed_price,
+    isFriends: r.is_friends,
+    createTime: r.create_time,
+  }
+}
+
+/**
+ * An order as a driver sees it. Until the order is this driver's, the passenger's number is
+ * withheld and the name (their number) arrives with its middle digits hidden; the app's own
+ * masking shows it the same way. The operator (control API) sees everything.
+ */
+export function order(req: FastifyRequest, o: OrderRow, passenger: UserRow | undefined, match: Match, viewer: number | 'operator'): Order & Record<string, unknown> {
+  const mine = viewer === 'operator' || o.driver_user_id === viewer
+  const hidden = (s: string) => (s.length === 11 ? `${s.slice(0, 3)}****${s.slice(7)}` : s)
+  return {
+    ordersId: o.orders_id,
+    ordersNo: o.orders_no,
+    status: o.status,
+    userId: o.passenger_id,
+    users: { avatar: passenger?.avatar ? absolute(req, passenger.avatar) : '', nickName: passenger?.nick_name ?? '' },
+    userName: passenger?.nick_name ?? '',
+    shipUserName: mine ? o.ship_user_name : hidden(o.ship_user_name),
+    shipUserPhone: mine ? o.ship_user_phone : '',
+    shipProvince: o.ship_province,
+    shipCity: o.ship_city,
+    shipDistrict: o.ship_district,
+    shipAddress: o.ship_address,
+    shipAddressLatitude: o.ship_lat,
+    shipAddressLongitude: o.ship_lng,
+    deliveryProvince: o.delivery_province,
+    deliveryCity: o.delivery_city,
+    deliveryDistrict: o.delivery_district,
+    deliveryAddress: o.delivery_address,
+    deliveryAddressLatitude: o.delivery_lat,
+    deliveryAddressLongitude: o.delivery_lng,
+    appointmentStartTime: o.appointment_start_time,
+    appointmentEndTime: o.appointment_end_time,
+    appointmentNum: o.appointment_num,
+    appointmentType: o.appointment_type,
+    similarity: match.similarity,
+    startDistance: match.startDistance,
+    endDistance: match.endDistance,
+    kmDistance: o.km_distance,
+    driveMoney: yuan(o.drive_money_cents),
+    sumMoney: yuan(o.sum_money_cents),
+    payMoney: yuan(o.pay_money_cents),
+    takingTime: o.taking_time,
+    endTime: o.end_time,
+    payWay: o.pay_way,
+    remark: o.remark,
+    driverRouteId: mine ? (o.driver_route_id ?? '') : '',
+    createTime: o.create_time,
+  }
+}
