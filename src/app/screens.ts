@@ -7,7 +7,7 @@ export const ENTRY_PATH = 'pages/index/index'
 export const SCREENS: ScreenDef[] = [
   { path: 'pages/index/index', title: '首页', pullDown: true, ownHeader: true, tab: 0, load: () => import('../features/trips/HomeScreen.vue') },
   { path: 'pages/placeOrder/placeOrders', title: 'Velto惠买商城', pullDown: false, ownHeader: true, tab: 2, load: () => import('../features/mall/MallScreen.vue') },
-  { path: 'pages/index/orderDet', title: '接单详情', pullDown: false, ownHeader: false },
+  { path: 'pages/index/orderDet', title: '接单详情', pullDown: false, ownHeader: false, load: () => import('../features/orders/OrderDetScreen.vue') },
   { path: 'pages/index/orderDeta', title: '行程详情', pullDown: false, ownHeader: false },
   { path: 'pages/index/webView', title: '接单详情', pullDown: false, ownHeader: false },
   { path: 'pages/riderMy/index', title: '我的', pullDown: false, ownHeader: true, tab: 3, load: () => import('../features/profile/MyScreen.vue') },
@@ -27,7 +27,7 @@ export const SCREENS: ScreenDef[] = [
   { path: 'my/setting/WalletBalance', title: '钱包余额显示设置', pullDown: false, ownHeader: false },
   { path: 'my/setting/about', title: '关于我们', pullDown: false, ownHeader: false },
   { path: 'my/renzheng/index', title: '实名认证', pullDown: false, ownHeader: false },
-  { path: 'my/order/pay', title: '订单详情', pullDown: false, ownHeader: false },
+  { path: 'my/order/pay', title: '订单详情', pullDown: false, ownHeader: false, load: () => import('../features/orders/TripProgressScreen.vue') },
   { path: 'my/order/dayOrder', title: '收入明细', pullDown: false, ownHeader: false },
   { path: 'my/order/myOrderList', title: '车主行程', pullDown: false, ownHeader: false, load: () => import('../features/trips/TripListScreen.vue') },
   { path: 'my/order/tdSet', title: null, pullDown: false, ownHeader: false },
