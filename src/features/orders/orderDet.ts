@@ -1,0 +1,168 @@
+// One passenger order against one of the driver's trips: the map with the route through pick-up
+// and drop-off, the order card, and the take.
+import { reactive } from 'vue'
+import { coord, decodePolyline, hasPoint, maskName, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
+import type { MapLine, MapMarker } from '../../kit/MapView.vue'
+import type { Query, ScreenContext } from '../../kit/screen'
+import { getTripOf } from '../trips/api'
+import { getOrder, markMessageRead, takeOrder } from './api'
+
+export const PROGRESS_PATH = 'my/order/pay'
+
+interface End {
+  latitude: number
+  longitude: number
+  address: string
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const present = (v: unknown) => v !== undefined && v !== null && v !== ''
+
+/** The order as the order screens show it: the passenger's name masked right away. */
+export function maskedOrder(o: Order): Order {
+  return { ...o, shipUserName: present(o.shipUserName) ? maskName(o.shipUserName) : '' }
+}
+
+function point(lat: unknown, lng: unknown): LatLng | null {
+  return hasPoint(lat, lng) ? { latitude: coord(lat), longitude: coord(lng) } : null
+}
+
+export function orderDetScreen(ctx: ScreenContext) {
+  const { request: r, store, ui, nav } = ctx
+  const state = reactive({
+    isYq: '0' as Id,
+    indentNumber: '' as Id,
+    driverRouteId: '' as Id,
+    key: '',
+    order: { ordersId: '', appointmentStartTime: '' } as Order,
+    tripStart: null as End | null,
+    tripEnd: null as End | null,
+    center: null as LatLng | null,
+    markers: [] as MapMarker[],
+    polyline: null as MapLine | null,
+    dialog: false,
+    dialogTitle: '',
+    dialogContent: '',
+    mapHidden: false,
+    taking: false,
+    taken: false,
+  })
+
+  let routeAsked = false
+  let orderLoaded = false
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  ctx.onCleanup(() => clearTimeout(leaveTimer))
+
+  async function requestRoute() {
+    const start = state.tripStart
+    const end = state.tripEnd
+    const pick = point(state.order.shipAddressLatitude, state.order.shipAddressLongitude)
+    const drop = point(state.order.deliveryAddressLatitude, state.order.deliveryAddressLongitude)
+    if (routeAsked || !state.key || !orderLoaded || !start || !end || !pick || !drop) return
+    routeAsked = true
+    try {
+      const coors = await ctx.platform.planRoute({
+        key: state.key,
+        from: { latitude: start.latitude, longitude: start.longitude },
+        to: { latitude: end.latitude, longitude: end.longitude },
+        waypoints: `${pick.latitude},${pick.longitude};${drop.latitude},${drop.longitude}`,
+      })
+      const points = decodePolyline(coors)
+      if (points.length > 1) state.polyline = { points, width: 4 }
+    } catch {
+      // No route: the map keeps its markers without a line.
+    }
+  }
+
+  function showOrder(o: Order) {
+    state.order = maskedOrder(o)
+    orderLoaded = true
+    const pick = point(o.shipAddressLatitude, o.shipAddressLongitude)
+    state.center = pick
+    const start = state.tripStart
+    const end = state.tripEnd
+    if (!start || !end) return
+    const drop = point(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
+    const markers: MapMarker[] = [{ id: 1, ...start, icon: 'start', callout: start.address }]
+    if (pick) markers.push({ id: 2, ...pick, icon: 'start', callout: text(o.shipAddress) })
+    if (drop) markers.push({ id: 3, ...drop, icon: 'end', callout: text(o.deliveryAddress) })
+    markers.push({ id: 4, ...end, icon: 'end', callout: end.address })
+    state.markers = markers.map(({ id, latitude, longitude, icon, callout }) => ({ id, latitude, longitude, icon, callout }))
+    void requestRoute()
+  }
+
+  async function loadTrip() {
+    const res = await getTripOf(r, text(store.getData('userId')), state.driverRouteId)
+    const t = res.code === 0 ? res.data : null
+    if (!t || typeof t !== 'object') return
+    const start = point(t.shipAddressLatitude, t.shipAddressLongitude)
+    const end = point(t.deliveryAddressLatitude, t.deliveryAddressLongitude)
+    if (!start || !end) return
+    state.tripStart = { ...start, address: text(t.shipAddress) }
+    state.tripEnd = { ...end, address: text(t.deliveryAddress) }
+  }
+
+  async function loadOrder() {
+    const res = await getOrder(r, {
+      ordersId: state.indentNumber,
+      driverRouteId: state.driverRouteId,
+      driverUserId: text(store.getData('userId')),
+    })
+    if (res.code === 0 && res.data && typeof res.data === 'object') return showOrder(res.data)
+    state.mapHidden = true
+    state.dialogTitle = '温馨提示'
+    state.dialogContent = '当前订单已结束！'
+    state.dialog = true
+  }
+
+  async function take() {
+    if (state.taking || state.taken) return
+    state.taking = true
+    let res: Envelope
+    try {
+      res = await takeOrder(r, {
+        ordersId: state.indentNumber,
+        userId: text(store.getData('userId')),
+        driverRouteId: state.driverRouteId,
+        isYq: state.isYq,
+      })
+    } finally {
+      state.taking = false
+    }
+    if (res.code !== 0) return ui.toast(res.msg ?? '', { duration: 1500 })
+    // Taken: the button stays off while the progress screen is on its way.
+    state.taken = true
+    ui.toast('接单成功')
+    const id = text(present(state.order.ordersId) ? state.order.ordersId : state.indentNumber)
+    leaveTimer = setTimeout(() => nav.replace(`${PROGRESS_PATH}?indentNumber=${encodeURIComponent(id)}`), 1000)
+  }
+
+  function leave() {
+    state.dialog = false
+    state.mapHidden = false
+    nav.back()
+  }
+
+  return {
+    state,
+    async onLoad(query: Query) {
+      state.isYq = present(query.isYq) ? query.isYq : 0
+      if (query.msgIds) markMessageRead(r, query.msgIds).catch(() => {})
+      void r.setting(282).then(({ ok, value }) => {
+        if (!ok || !value) return
+        state.key = value
+        return requestRoute()
+      }, () => {})
+      state.indentNumber = text(query.indentNumber)
+      if (query.driverRouteId) {
+        state.driverRouteId = query.driverRouteId
+        // Without the trip the order still shows, just without markers and route.
+        await loadTrip().catch(() => {})
+      }
+      await loadOrder()
+    },
+    take,
+    /** Either button of the "order is over" dialog leaves the screen. */
+    leave,
+  }
+}

@@ -1,0 +1,280 @@
+// Trip progress: follows one taken order from the passenger's confirmation to the end of the ride,
+// refreshing it every 5 seconds and offering the one step the driver can take next.
+import { reactive } from 'vue'
+import { isSessionLost } from '../../core/request'
+import { coord, decodePolyline, hasPoint, orderBanner, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
+import type { MapLine, MapMarker } from '../../kit/MapView.vue'
+import type { Query, ScreenContext } from '../../kit/screen'
+import { getUserDetails } from '../trips/api'
+import { completeOrder, getOrder, relayNumber, startRide, withdrawFromOrder } from './api'
+import { maskedOrder } from './orderDet'
+
+export const REFRESH_MS = 5000
+export const HOME_PATH = 'pages/index/index'
+
+type DialogPurpose = 'cancel' | 'complete' | 'done'
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+function point(lat: unknown, lng: unknown): LatLng | null {
+  return hasPoint(lat, lng) ? { latitude: coord(lat), longitude: coord(lng) } : null
+}
+
+/** The label above the points: earned once arrived, expected before, none when cancelled or unknown. */
+export function pointsLabel(status: unknown): string {
+  const s = Number(status)
+  if (s === 5) return '已得积分'
+  return [1, 2, 3, 8, 4].includes(s) ? '预计可得积分' : ''
+}
+
+export function payScreen(ctx: ScreenContext) {
+  const { request: r, store, ui, nav, platform } = ctx
+  const state = reactive({
+    indentNumber: '' as Id,
+    order: null as Order | null,
+    phone: '',
+    key: '',
+    center: null as LatLng | null,
+    destination: null as LatLng | null,
+    markers: [] as MapMarker[],
+    polyline: null as MapLine | null,
+    digits: '',
+    showCode: false,
+    dialog: false,
+    dialogTitle: '',
+    dialogContent: '',
+    dialogPurpose: '' as DialogPurpose | '',
+    completing: false,
+    busy: false,
+  })
+
+  let closed = false
+  let timer: ReturnType<typeof setTimeout> | undefined
+  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  let routeAsked = false
+  // Answers may overtake each other (a refresh and an action's reload): the newest request wins.
+  let asked = 0
+  let applied = 0
+
+  function stop() {
+    closed = true
+    clearTimeout(timer)
+    timer = undefined
+    clearTimeout(leaveTimer)
+  }
+  ctx.onCleanup(stop)
+
+  function refuse(res: Envelope) {
+    if (!isSessionLost(res)) ui.toast(res.msg ?? '')
+  }
+
+  async function requestRoute() {
+    const o = state.order
+    if (routeAsked || !state.key || !o) return
+    const from = point(o.shipAddressLatitude, o.shipAddressLongitude)
+    const to = point(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
+    if (!from || !to) return
+    routeAsked = true
+    try {
+      const points = decodePolyline(await platform.planRoute({ key: state.key, from, to }))
+      if (!closed && points.length > 1) state.polyline = { points, width: 4 }
+    } catch {
+      // No route: the map keeps its two markers.
+    }
+  }
+
+  function showOrder(o: Order) {
+    state.order = maskedOrder(o)
+    const pick = point(o.shipAddressLatitude, o.shipAddressLongitude)
+    const drop = point(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
+    state.center = pick
+    state.destination = drop
+    const markers: MapMarker[] = []
+    if (pick) markers.push({ id: 1, ...pick, icon: 'start', callout: text(o.shipAddress) })
+    if (drop) markers.push({ id: 2, ...drop, icon: 'end', callout: text(o.deliveryAddress) })
+    state.markers = markers
+  }
+
+  /** Loads the order; true when it answered code 0. */
+  async function loadOrder(): Promise<boolean> {
+    const mine = ++asked
+    const res = await getOrder(r, { ordersId: state.indentNumber, driverUserId: text(store.getData('userId')) })
+    if (closed) return false
+    if (res.code !== 0 || !res.data || typeof res.data !== 'object') return false
+    if (mine > applied) {
+      applied = mine
+      showOrder(res.data)
+    }
+    return true
+  }
+
+  // The one refresh loop: the next request is armed only after the previous one answered code 0.
+  function arm() {
+    clearTimeout(timer)
+    if (!closed) timer = setTimeout(tick, REFRESH_MS)
+  }
+
+  async function tick() {
+    timer = undefined
+    const ok = await loadOrder().catch(() => false)
+    if (ok) arm()
+  }
+
+  async function firstLoad() {
+    if (await loadOrder()) {
+      void requestRoute()
+      arm()
+    }
+  }
+
+  function openDialog(purpose: DialogPurpose, content: string) {
+    state.dialogPurpose = purpose
+    state.dialogTitle = '提示'
+    state.dialogContent = content
+    state.dialog = true
+  }
+
+  function closeDialog() {
+    state.dialog = false
+    state.dialogPurpose = ''
+  }
+
+  const ordersId = () => text(state.order?.ordersId ?? state.indentNumber)
+
+  async function withBusy<T>(fn: () => Promise<T>): Promise<T | undefined> {
+    if (state.busy) return undefined
+    state.busy = true
+    try {
+      return await fn()
+    } finally {
+      state.busy = false
+    }
+  }
+
+  function cancelOrder() {
+    if (Number(state.order?.status) !== 3 || state.dialog) return
+    openDialog('cancel', '是否要取消此订单')
+  }
+
+  function openCode() {
+    if (Number(state.order?.status) !== 8) return
+    state.showCode = true
+  }
+
+  async function confirmCode() {
+    state.showCode = false
+    const code = state.digits.trim()
+    if (!code) return ui.toast('请输入乘客尾号后四位！')
+    const res = await withBusy(() => startRide(r, ordersId(), code))
+    if (!res) return
+    if (res.code !== 0) {
+      state.digits = ''
+      return refuse(res)
+    }
+    ui.toast('服务已开始')
+    void loadOrder().catch(() => {})
+  }
+
+  function complete() {
+    if (Number(state.order?.status) !== 4 || state.completing || state.dialog) return
+    state.completing = true
+    openDialog('complete', '确认已抵达终点，完成服务吗？')
+  }
+
+  async function dialogConfirm() {
+    const purpose = state.dialogPurpose
+    closeDialog()
+    if (purpose === 'done') {
+      nav.switchTab(HOME_PATH)
+      return
+    }
+    if (purpose === 'cancel') {
+      const res = await withBusy(() => withdrawFromOrder(r, ordersId()))
+      if (!res) return
+      if (res.code !== 0) return refuse(res)
+      void loadOrder().catch(() => {})
+      leaveTimer = setTimeout(() => nav.back(), 1000)
+      return
+    }
+    if (purpose === 'complete') {
+      let res: Envelope | undefined
+      try {
+        res = await withBusy(() => completeOrder(r, ordersId()))
+      } finally {
+        state.completing = false
+      }
+      if (!res) return
+      if (res.code !== 0) return refuse(res)
+      void loadOrder().catch(() => {})
+      openDialog('done', '本次订单已完成是否前往首页继续服务')
+    }
+  }
+
+  function dialogCancel() {
+    if (state.dialogPurpose === 'complete') state.completing = false
+    closeDialog()
+  }
+
+  async function call() {
+    const passenger = text(state.order?.shipUserPhone)
+    if (store.getData('ysPhone') !== '是') {
+      if (passenger) platform.dial(passenger)
+      return
+    }
+    const res = await relayNumber(r, state.phone, passenger)
+    if (res.code !== 0) return refuse(res)
+    // Only the relay number is ever dialled here, never the passenger's own.
+    const relay = text(res.phoneB)
+    if (relay) platform.dial(relay)
+  }
+
+  function navigate(which: 'pick' | 'drop') {
+    const o = state.order
+    if (!o) return
+    const p = which === 'pick' ? point(o.shipAddressLatitude, o.shipAddressLongitude) : point(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
+    if (!p) return
+    const address = text(which === 'pick' ? o.shipAddress : o.deliveryAddress)
+    platform.openLocation({ latitude: p.latitude, longitude: p.longitude, name: address, address })
+  }
+
+  async function copyNumber() {
+    const no = text(state.order?.ordersNo)
+    if (!no) return
+    try {
+      await platform.copy(no)
+    } catch {
+      return ui.toast('复制失败')
+    }
+    ui.toast('复制成功')
+  }
+
+  return {
+    state,
+    onLoad(query: Query) {
+      state.indentNumber = text(query.indentNumber)
+      void r.setting(282).then(({ ok, value }) => {
+        if (!ok || !value) return
+        state.key = value
+        return requestRoute()
+      }, () => {})
+      const userId = store.getData('userId')
+      void getUserDetails(r, text(userId)).then((res) => {
+        if (res.code === 0 && res.data) state.phone = text(res.data.phone)
+      }, () => {})
+      if (state.indentNumber) return firstLoad()
+    },
+    onUnload: stop,
+    banner: () => orderBanner(state.order?.status),
+    cancelOrder,
+    openCode,
+    closeCode: () => void (state.showCode = false),
+    confirmCode,
+    complete,
+    dialogConfirm,
+    dialogCancel,
+    call,
+    navigate,
+    copyNumber,
+    openHelp: () => nav.open('my/setting/jinji'),
+  }
+}
