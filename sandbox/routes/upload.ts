@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import { origin, type RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http.ts'
 import { IMAGE_KEY } from '../services/images.ts'
-import { placeholder, sniffImage } from '../services/pictures.ts'
+import { avatarPlaceholder, placeholder, sniffImage } from '../services/pictures.ts'
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
 const FOLDER = /^[a-z0-9_-]{1,32}(?:\/[a-z0-9_-]{1,32}){0,2}$/
@@ -43,7 +43,8 @@ export const imageStore: RouteModule = {
     app.get('/wx/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*']
       if (key.startsWith('static/')) {
-        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(placeholder())
+        const picture = key.startsWith('static/avatar/') ? avatarPlaceholder() : placeholder()
+        return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture)
       }
       const mime = IMAGE_KEY.test(key) ? sb.repos.images.mime(key) : undefined
       const bytes = mime ? sb.images.get(key) : null

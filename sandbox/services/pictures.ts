@@ -64,6 +64,18 @@ export function placeholder(): Buffer {
   return placeholderCache
 }
 
+let avatarCache: Buffer | null = null
+
+/** A soft silhouette of a person, for the avatars of simulated passengers. */
+export function avatarPlaceholder(): Buffer {
+  avatarCache ??= png(96, 96, (x, y) => {
+    const head = (x - 48) ** 2 + (y - 38) ** 2 < 15 ** 2
+    const body = y > 58 && (x - 48) ** 2 / 30 ** 2 + (y - 90) ** 2 / 30 ** 2 < 1
+    return head || body ? [255, 178, 122] : [255, 233, 217]
+  })
+  return avatarCache
+}
+
 /** The picture type of a file by its first bytes, or null when it is no picture we keep. */
 export function sniffImage(buf: Buffer): { mime: string; ext: string } | null {
   if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { mime: 'image/png', ext: 'png' }
