@@ -5,7 +5,7 @@ import type { Envelope } from '../src/core/records'
 import { Request, type HttpRequest, type HttpTransport } from '../src/core/request'
 import { SessionStore, memoryBackend } from '../src/core/store'
 import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
-import type { ScreenContext } from '../src/kit/screen'
+import { failToast, type ScreenContext } from '../src/kit/screen'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
 
 export interface RecordedRequest {
@@ -208,6 +208,7 @@ export function createTestContext(opts: { store?: Record<string, unknown> } = {}
       pageScrollTo: (top, ms) => void screen.scrolls.push([top, ms]),
     },
     onCleanup: (fn) => void cleanups.push(fn),
+    fail: (res, opts) => failToast(ui, res, opts),
     requireLogin() {
       if (store.isLoggedIn()) return true
       nav.open('pages/login/login')

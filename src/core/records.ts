@@ -299,6 +299,16 @@ export function maskName(name: unknown): string {
   return chars.slice(0, 3).join('') + '******' + chars.slice(9, 11).join('')
 }
 
+/** A wire value shown as a number: absent, null or empty shows as 0. */
+export function orZero<T>(value: T): T | 0 {
+  return present(value) ? value : 0
+}
+
+/** A wire value shown as text: absent or null shows as nothing. */
+export function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value)
+}
+
 /** Money in yuan with two decimals; anything that is not a number shows as 0.00. */
 export function money(value: unknown): string {
   const n = Number(value)

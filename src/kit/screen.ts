@@ -1,10 +1,11 @@
 // What a screen's logic may touch, and the glue between a view and the navigator.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
 import type { AppEvents } from '../core/events'
-import type { Request } from '../core/request'
+import type { Envelope } from '../core/records'
+import { isSessionLost, type Request } from '../core/request'
 import type { SessionStore } from '../core/store'
 import type { Platform } from '../platform/types'
-import type { Feedback } from './feedback'
+import type { Feedback, ToastOptions } from './feedback'
 import type { Navigator, Query, ScreenEntry, ScreenHooks } from './navigator'
 
 export const LOGIN_PATH = 'pages/login/login'
@@ -34,6 +35,11 @@ export interface ScreenContext {
   /** Runs when the screen closes: timers, subscriptions. */
   onCleanup(fn: () => void): void
   /**
+   * Tells the driver why a call was refused: the answer's `msg` in a short toast. A lost session
+   * already has its own toast from the client, so it gets no second one.
+   */
+  fail(res: Envelope, opts?: ToastOptions): void
+  /**
    * True when a user is logged in. Otherwise opens the login screen and answers false; when the
    * login succeeds this screen shows again, so its show handler reloads.
    */
@@ -54,6 +60,12 @@ export interface AppServices {
 export const SERVICES: InjectionKey<AppServices> = Symbol('services')
 export const ENTRY: InjectionKey<ScreenEntry> = Symbol('entry')
 export const SCROLLER: InjectionKey<{ scrollTo(top: number, duration: number): void }> = Symbol('scroller')
+
+export const REFUSED = '操作失败，请稍后重试'
+
+export function failToast(ui: Feedback, res: Envelope, opts?: ToastOptions): void {
+  if (!isSessionLost(res)) ui.toast(res.msg || REFUSED, opts)
+}
 
 export function createContext(services: AppServices, entry: ScreenEntry | null, scroller?: { scrollTo(top: number, duration: number): void }): ScreenContext {
   const { nav } = services
@@ -82,6 +94,7 @@ export function createContext(services: AppServices, entry: ScreenEntry | null, 
       },
     },
     onCleanup: (fn) => void cleanups.push(fn),
+    fail: (res, opts) => failToast(services.ui, res, opts),
     requireLogin() {
       if (services.store.isLoggedIn()) return true
       nav.open(LOGIN_PATH)

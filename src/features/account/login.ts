@@ -116,7 +116,7 @@ export function loginScreen(ctx: ScreenContext) {
         openId: String(ctx.store.getData('openid')),
         inviterCode: String(ctx.store.getData('inviterCode')),
       })
-      if (res.code !== 0) return ctx.ui.toast(res.msg ?? '')
+      if (res.code !== 0) return ctx.fail(res)
       const token = typeof res.token === 'string' ? res.token : ''
       const user = res.user && typeof res.user === 'object' ? res.user : {}
       const userId = user.userId ?? ''

@@ -1,7 +1,7 @@
 // One passenger order against one of the driver's trips: the map with the route through pick-up
 // and drop-off, the order card, and the take.
 import { reactive } from 'vue'
-import { coord, decodePolyline, hasPoint, maskName, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
+import { coord, decodePolyline, hasPoint, maskName, text, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
 import type { MapLine, MapMarker } from '../../kit/MapView.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { getTripOf } from '../trips/api'
@@ -15,7 +15,6 @@ interface End {
   address: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 /** The order as the order screens show it: the passenger's name masked right away. */
@@ -129,7 +128,7 @@ export function orderDetScreen(ctx: ScreenContext) {
     } finally {
       state.taking = false
     }
-    if (res.code !== 0) return ui.toast(res.msg ?? '', { duration: 1500 })
+    if (res.code !== 0) return ctx.fail(res, { duration: 1500 })
     // Taken: the button stays off while the progress screen is on its way.
     state.taken = true
     ui.toast('接单成功')

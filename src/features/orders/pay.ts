@@ -1,8 +1,7 @@
 // Trip progress: follows one taken order from the passenger's confirmation to the end of the ride,
 // refreshing it every 5 seconds and offering the one step the driver can take next.
 import { reactive } from 'vue'
-import { isSessionLost } from '../../core/request'
-import { coord, decodePolyline, hasPoint, orderBanner, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
+import { coord, decodePolyline, hasPoint, orderBanner, text, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
 import type { MapLine, MapMarker } from '../../kit/MapView.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { getUserDetails } from '../trips/api'
@@ -14,7 +13,6 @@ export const HOME_PATH = 'pages/index/index'
 
 type DialogPurpose = 'cancel' | 'complete' | 'done'
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 function point(lat: unknown, lng: unknown): LatLng | null {
   return hasPoint(lat, lng) ? { latitude: coord(lat), longitude: coord(lng) } : null
@@ -64,9 +62,6 @@ export function payScreen(ctx: ScreenContext) {
   }
   ctx.onCleanup(stop)
 
-  function refuse(res: Envelope) {
-    if (!isSessionLost(res)) ui.toast(res.msg ?? '')
-  }
 
   async function requestRoute() {
     const o = state.order
@@ -169,7 +164,7 @@ export function payScreen(ctx: ScreenContext) {
     if (!res) return
     if (res.code !== 0) {
       state.digits = ''
-      return refuse(res)
+      return ctx.fail(res)
     }
     ui.toast('服务已开始')
     void loadOrder().catch(() => {})
@@ -191,7 +186,7 @@ export function payScreen(ctx: ScreenContext) {
     if (purpose === 'cancel') {
       const res = await withBusy(() => withdrawFromOrder(r, ordersId()))
       if (!res) return
-      if (res.code !== 0) return refuse(res)
+      if (res.code !== 0) return ctx.fail(res)
       void loadOrder().catch(() => {})
       leaveTimer = setTimeout(() => nav.back(), 1000)
       return
@@ -204,7 +199,7 @@ export function payScreen(ctx: ScreenContext) {
         state.completing = false
       }
       if (!res) return
-      if (res.code !== 0) return refuse(res)
+      if (res.code !== 0) return ctx.fail(res)
       void loadOrder().catch(() => {})
       openDialog('done', '本次订单已完成是否前往首页继续服务')
     }
@@ -222,7 +217,7 @@ export function payScreen(ctx: ScreenContext) {
       return
     }
     const res = await relayNumber(r, state.phone, passenger)
-    if (res.code !== 0) return refuse(res)
+    if (res.code !== 0) return ctx.fail(res)
     // Only the relay number is ever dialled here, never the passenger's own.
     const relay = text(res.phoneB)
     if (relay) platform.dial(relay)

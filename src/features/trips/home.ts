@@ -1,7 +1,6 @@
 // Home: publish a trip, see the trips in progress and the open passenger orders near the driver.
 import { reactive } from 'vue'
-import { isSessionLost } from '../../core/request'
-import { maskName, type DriverRoute, type Envelope, type Id, type NewDriverRoute, type Order } from '../../core/records'
+import { maskName, text, type DriverRoute, type Envelope, type Id, type NewDriverRoute, type Order } from '../../core/records'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { listOrders } from '../orders/api'
 import { getDriver, getUserDetails, listMyTrips, publishTrip, reverseGeocode, withdrawTrip } from './api'
@@ -24,7 +23,6 @@ export interface PlaceEnd {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 // A call with no answer has already told the driver; nothing more to do here.
 const quiet = (p: Promise<unknown>) => void p.catch(() => {})
@@ -82,10 +80,6 @@ export function homeScreen(ctx: ScreenContext) {
 
   const loggedIn = () => store.isLoggedIn()
 
-  function refuse(res: Envelope) {
-    // A lost session already has its own toast.
-    if (!isSessionLost(res)) ui.toast(res.msg ?? '')
-  }
 
   async function loadOrders() {
     if (state.page === 1) listGeneration++
@@ -262,7 +256,7 @@ export function homeScreen(ctx: ScreenContext) {
       state.publishing = false
     }
     ui.hideLoading()
-    if (res.code !== 0) return refuse(res)
+    if (res.code !== 0) return ctx.fail(res)
     // The departure and the seats stay for the next trip; the destination and the time do not.
     state.addlists = emptyEnd()
     state.yuyueTime = tripTime(new Date(Date.now() + 30 * 60 * 1000))
@@ -283,7 +277,7 @@ export function homeScreen(ctx: ScreenContext) {
     }
     if (state.idsa === 2) {
       const res = await withdrawTrip(r, state.driverRouteIda)
-      if (res.code !== 0) return refuse(res)
+      if (res.code !== 0) return ctx.fail(res)
       ui.toast('取消成功！')
       await loadTrips()
     }

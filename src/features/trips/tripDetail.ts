@@ -1,7 +1,6 @@
 // One published trip with the open orders that lie on its way; the driver grabs one for this trip.
 import { reactive } from 'vue'
-import { isSessionLost } from '../../core/request'
-import { money, points, type DriverRoute, type Envelope, type Order } from '../../core/records'
+import { money, orZero, points, text, type DriverRoute, type Envelope, type Order } from '../../core/records'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { listOrders, takeOrder } from '../orders/api'
 import { getTrip } from './api'
@@ -18,20 +17,18 @@ export const SORTS = [
 
 export type SortValue = (typeof SORTS)[number]['value']
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const num = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
 
 /** What a passenger card shows, formatted once so the view only places it. */
 export function passengerCard(o: Order) {
   return {
     window: `${text(o.appointmentStartTime)}--${text(o.appointmentEndTime)}`,
-    similarity: `${num(o.similarity)}%顺路`,
+    similarity: `${orZero(o.similarity)}%顺路`,
     ship: text(o.shipAddress),
-    startDistance: `${num(o.startDistance)}km`,
+    startDistance: `${orZero(o.startDistance)}km`,
     delivery: text(o.deliveryAddress),
-    endDistance: `${num(o.endDistance)}km`,
-    seats: `${num(o.appointmentNum)}人乘坐·${Number(o.appointmentType) === 1 ? '独享' : '拼车'}`,
-    km: `${num(o.kmDistance)}km`,
+    endDistance: `${orZero(o.endDistance)}km`,
+    seats: `${orZero(o.appointmentNum)}人乘坐·${Number(o.appointmentType) === 1 ? '独享' : '拼车'}`,
+    km: `${orZero(o.kmDistance)}km`,
     fare: money(o.driveMoney),
     points: points(o.payMoney),
     name: text(o.userName),
@@ -49,10 +46,6 @@ export function tripDetailScreen(ctx: ScreenContext) {
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   ctx.onCleanup(() => clearTimeout(leaveTimer))
 
-  function refuse(res: Envelope) {
-    // A lost session already has its own toast.
-    if (!isSessionLost(res)) ctx.ui.toast(res.msg ?? '')
-  }
 
   async function loadList() {
     const trip = state.trip
@@ -79,7 +72,7 @@ export function tripDetailScreen(ctx: ScreenContext) {
       ctx.ui.hideLoading()
     }
     if (seq !== listSeq) return
-    if (res.code !== 0) return refuse(res)
+    if (res.code !== 0) return ctx.fail(res)
     state.list = Array.isArray(res.data?.list) ? res.data.list : []
   }
 
@@ -93,7 +86,7 @@ export function tripDetailScreen(ctx: ScreenContext) {
     state.trip = null
     state.list = []
     ctx.ui.hideLoading()
-    if (res.code !== 0) refuse(res)
+    if (res.code !== 0) ctx.fail(res)
   }
 
   async function chooseSort(value: SortValue) {
@@ -127,10 +120,7 @@ export function tripDetailScreen(ctx: ScreenContext) {
       userId: text(ctx.store.getData('userId')),
       driverRouteId: state.driverRouteId,
     })
-    if (res.code !== 0) {
-      if (!isSessionLost(res)) ctx.ui.toast(res.msg ?? '', { duration: 1500 })
-      return
-    }
+    if (res.code !== 0) return ctx.fail(res, { duration: 1500 })
     ctx.ui.toast('接单成功')
     clearTimeout(leaveTimer)
     leaveTimer = setTimeout(() => ctx.nav.switchTab(ORDERS_TAB), 1000)

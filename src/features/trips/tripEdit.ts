@@ -1,6 +1,5 @@
 // Changing a published trip's departure time and free seats, or withdrawing it.
 import { reactive } from 'vue'
-import { isSessionLost } from '../../core/request'
 import type { DriverRoute, Envelope } from '../../core/records'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { getDriver, getTrip, updateTrip, withdrawTrip } from './api'
@@ -31,9 +30,6 @@ export function tripEditScreen(ctx: ScreenContext) {
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   ctx.onCleanup(() => clearTimeout(leaveTimer))
 
-  function refuse(res: Envelope) {
-    if (!isSessionLost(res)) ctx.ui.toast(res.msg ?? '')
-  }
 
   function leaveAfter(ms: number, screens: number) {
     clearTimeout(leaveTimer)
@@ -43,7 +39,7 @@ export function tripEditScreen(ctx: ScreenContext) {
   async function loadTrip() {
     if (!state.driverRouteId) return
     const res = await getTrip(ctx.request, state.driverRouteId)
-    if (res.code !== 0) return refuse(res)
+    if (res.code !== 0) return ctx.fail(res)
     state.trip = res.data && typeof res.data === 'object' ? res.data : null
   }
 
@@ -74,7 +70,7 @@ export function tripEditScreen(ctx: ScreenContext) {
   async function withdraw() {
     if (!(await ctx.ui.modal({ title: '提示', content: '确认取消发布行程吗' }))) return
     const res = await withdrawTrip(ctx.request, state.driverRouteId)
-    if (res.code !== 0) return refuse(res)
+    if (res.code !== 0) return ctx.fail(res)
     ctx.ui.toast('取消成功！')
     // Past the trip detail too: it would show a trip that no longer exists.
     leaveAfter(1500, 2)
@@ -93,7 +89,7 @@ export function tripEditScreen(ctx: ScreenContext) {
       ctx.ui.hideLoading()
       state.saving = false
     }
-    if (res.code !== 0) return refuse(res)
+    if (res.code !== 0) return ctx.fail(res)
     ctx.ui.toast('修改成功！')
     leaveAfter(1500, 1)
   }

@@ -1,13 +1,11 @@
 // All trips of the driver; with an order number it is the chooser of the trip to take that order on.
 import { reactive } from 'vue'
-import { isSessionLost } from '../../core/request'
-import type { DriverRoute } from '../../core/records'
+import { text, type DriverRoute } from '../../core/records'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { listMyTrips } from './api'
 
 export const TRIPS_PER_PAGE = 100
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const place = (city: unknown, address: unknown) => [text(city), text(address)].filter(Boolean).join(' ')
 
 export function tripCard(t: DriverRoute) {
@@ -31,10 +29,7 @@ export function tripListScreen(ctx: ScreenContext) {
     ctx.ui.showLoading('加载中...')
     try {
       const res = await listMyTrips(ctx.request, page, TRIPS_PER_PAGE)
-      if (res.code !== 0) {
-        if (!isSessionLost(res)) ctx.ui.toast(res.msg ?? '')
-        return
-      }
+      if (res.code !== 0) return ctx.fail(res)
       const records = Array.isArray(res.data?.records) ? res.data.records : []
       state.list = page === 1 ? records : [...state.list, ...records]
       state.loaded = true

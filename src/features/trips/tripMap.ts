@@ -1,6 +1,6 @@
 // A trip on the map: its ends, the pick-up and drop-off of its orders, and the driving route through all.
 import { reactive } from 'vue'
-import { coord, decodePolyline, hasPoint, type DriverRoute, type Envelope, type LatLng, type ListPage, type Order } from '../../core/records'
+import { coord, decodePolyline, hasPoint, orZero, text, type DriverRoute, type Envelope, type LatLng, type ListPage, type Order } from '../../core/records'
 import type { MapLine, MapMarker } from '../../kit/MapView.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { listOrders } from '../orders/api'
@@ -12,8 +12,6 @@ interface End extends LatLng {
   address: string
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const num = (v: unknown) => (v === undefined || v === null || v === '' ? 0 : v)
 const at = (lat: unknown, lng: unknown) => ({ latitude: coord(lat), longitude: coord(lng) })
 
 /** Markers 1…n: departure, then each order's pick-up and drop-off, last the destination. */
@@ -42,13 +40,13 @@ export function mapCard(o: Order) {
   return {
     window: `${text(o.appointmentStartTime)}-${text(o.appointmentEndTime)}`,
     ship: text(o.shipAddress),
-    startDistance: `${num(o.startDistance)}km`,
+    startDistance: `${orZero(o.startDistance)}km`,
     delivery: text(o.deliveryAddress),
-    endDistance: `${num(o.endDistance)}km`,
-    seats: `${num(o.appointmentNum)}人乘坐·${Number(o.appointmentType) === 1 ? '独享' : '拼车'}`,
-    km: `${num(o.kmDistance)}km`,
+    endDistance: `${orZero(o.endDistance)}km`,
+    seats: `${orZero(o.appointmentNum)}人乘坐·${Number(o.appointmentType) === 1 ? '独享' : '拼车'}`,
+    km: `${orZero(o.kmDistance)}km`,
     name: text(o.shipUserName),
-    fare: `¥${num(o.driveMoney)}`,
+    fare: `¥${orZero(o.driveMoney)}`,
   }
 }
 
