@@ -8,6 +8,7 @@ import { settings } from './core/config'
 import { createPlatform } from './platform'
 import { vantFeedback } from './kit/feedback'
 import { Navigator } from './kit/navigator'
+import { handleBack } from './kit/backStack'
 import { SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
 import { bindHistory } from './app/history'
@@ -50,7 +51,8 @@ async function start() {
   const hash = location.hash.replace(/^#\/?/, '')
   nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
   bindHistory(nav)
-  platform.lifecycle.onBack(() => nav.back() || platform.lifecycle.exitApp())
+  // The phone's back button: an open pop-up first, then the top screen; on a tab screen it leaves.
+  platform.lifecycle.onBack(() => handleBack() || nav.back() || platform.lifecycle.exitApp())
 
   const services: AppServices = { request, store, ui, nav, events, platform }
   createApp(Root).provide(SERVICES, services).mount('#app')

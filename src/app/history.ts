@@ -1,6 +1,7 @@
 // Keeps the browser's address and back button in step with the screen stack. The address's hash
 // holds the top screen's path and query, so a reload keeps the driver where they were. History
 // holds at most two entries of ours: the bottom screen and, above it, whatever is on top.
+import { handleBack } from '../kit/backStack'
 import { formatUrl, type Navigator } from '../kit/navigator'
 
 type Mark = { velto: 'base' | 'top' }
@@ -34,7 +35,12 @@ export function bindHistory(nav: Navigator, win: Window = window): void {
       h.replaceState({ velto: 'base' } satisfies Mark, '', baseUrl)
       return
     }
-    // The driver pressed back: close the top screen. On a tab screen the browser leaves the app.
+    // The driver pressed back: an open pop-up closes first, then the top screen. On a tab screen
+    // the browser leaves the app.
+    if (handleBack()) {
+      if (nav.stack.length > 1) h.pushState({ velto: 'top' } satisfies Mark, '', hashOf(nav))
+      return
+    }
     if (!nav.back()) h.replaceState({ velto: 'base' } satisfies Mark, '', hashOf(nav))
   })
 

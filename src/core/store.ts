@@ -54,8 +54,14 @@ export class SessionStore {
     return this.hasToken() && this.getData('userId') !== ''
   }
 
+  /** The session purge: removes the ten session keys, the rest stays. */
   purge(): void {
     for (const key of PURGE_KEYS) this.remove(key)
+  }
+
+  /** Ends the session in the store, for screens that can no longer read the user details. */
+  logout(): void {
+    this.purge()
   }
 }
 

@@ -42,6 +42,6 @@ let open: Promise<void> | null = null
 export function openLocation(target: NavigationTarget, os: Platform['os']): Promise<void> {
   if (open) return open
   const links = navigationLinks(target, os)
-  open = mountOverlay<void>(LocationViewer, { target, links, onOpen: (url: string) => openLink(url, os) }).finally(() => (open = null))
+  open = mountOverlay<void>(LocationViewer, { target, links, onOpen: (url: string) => openLink(url, os) }, undefined).finally(() => (open = null))
   return open
 }

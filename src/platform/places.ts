@@ -37,7 +37,7 @@ export function choosePlace(opts: { key: string; near?: LatLng }, deps: PlaceDep
     const region = await storedCity(deps.readCity)
     const base = deps.base ?? settings.routeApi
     const search = async (keyword: string) => suggestionPlaces(await deps.get(suggestionUrl(base, { keyword, region, key: opts.key })))
-    return mountOverlay<Place | null>(PlacePicker, { search, near: opts.near ?? null })
+    return mountOverlay<Place | null>(PlacePicker, { search, near: opts.near ?? null }, null)
   })().finally(() => (open = null))
   return open
 }

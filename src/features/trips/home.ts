@@ -135,7 +135,7 @@ export function homeScreen(ctx: ScreenContext) {
     const userId = store.getData('userId')
     if (!present(userId)) return
     const details = getUserDetails(r, userId).then((res) => {
-      if (res.code !== 0) store.purge()
+      if (res.code !== 0) store.logout()
     })
     const driver = getDriver(r, userId).then((res) => {
       if (res.code !== 0 || !res.data) return
