@@ -61,20 +61,24 @@ async function main() {
         ;(globalThis as { gc?: () => void }).gc?.()
         return (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize
       })
+    // A driver's round: emergency help from Home and back, the orders tab and back to Home.
     const cycle = async (n: number) => {
       for (let i = 0; i < n; i++) {
-        await page.evaluate(() => (location.hash = '#/pages/login/login'))
-        await page.locator('section.screen[data-path="pages/login/login"]').waitFor()
-        await page.goBack()
-        await page.locator('section.screen[data-path="pages/login/login"]').waitFor({ state: 'detached' })
-        await page.locator('.van-tabbar-item', { hasText: i % 2 ? '首页' : '订单' }).click()
+        await page.getByRole('button', { name: '紧急求助' }).click()
+        await page.locator('section.screen[data-path="my/setting/jinji"]').waitFor()
+        await page.locator('section.screen:visible .van-nav-bar__left').click()
+        await page.locator('section.screen[data-path="my/setting/jinji"]').waitFor({ state: 'detached' })
+        await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+        await page.locator('.van-tabbar-item', { hasText: '首页' }).click()
       }
     }
     await cycle(20)
     const before = await heap()
     await cycle(200)
+    const mid = await heap()
+    await cycle(200)
     const after = await heap()
-    console.log(`heap after 20 open/back cycles: ${kb(before)}; after 200 more: ${kb(after)} (${after > before ? '+' : ''}${kb(after - before)})`)
+    console.log(`heap after 20 rounds: ${kb(before)}; after 200 more: ${kb(mid)}; after 400 more: ${kb(after)}`)
   } finally {
     await browser.close()
     await app.close()
