@@ -6,15 +6,15 @@ export const ENTRY_PATH = 'pages/index/index'
 
 export const SCREENS: ScreenDef[] = [
   { path: 'pages/index/index', title: '首页', pullDown: true, ownHeader: true, tab: 0, load: () => import('../features/trips/HomeScreen.vue') },
-  { path: 'pages/placeOrder/placeOrders', title: 'Velto惠买商城', pullDown: false, ownHeader: true, tab: 2, load: () => import('../features/mall/MallScreen.vue') },
+  { path: 'pages/placeOrder/placeOrders', title: 'Velto惠买商城', pullDown: false, ownHeader: true, tab: 2, load: () => import('./TabShell.vue') },
   { path: 'pages/index/orderDet', title: '接单详情', pullDown: false, ownHeader: false, load: () => import('../features/orders/OrderDetScreen.vue') },
   { path: 'pages/index/orderDeta', title: '行程详情', pullDown: false, ownHeader: false },
   { path: 'pages/index/webView', title: '接单详情', pullDown: false, ownHeader: false },
-  { path: 'pages/riderMy/index', title: '我的', pullDown: false, ownHeader: true, tab: 3, load: () => import('../features/profile/MyScreen.vue') },
+  { path: 'pages/riderMy/index', title: '我的', pullDown: false, ownHeader: true, tab: 3, load: () => import('./TabShell.vue') },
   { path: 'pages/riderMy/userinfo', title: '个人信息', pullDown: false, ownHeader: false },
   { path: 'pages/login/login', title: '登录', pullDown: false, ownHeader: false, load: () => import('../features/account/LoginScreen.vue') },
   { path: 'pages/login/forgetPwd', title: '忘记密码', pullDown: false, ownHeader: false, load: () => import('../features/account/ForgetPwdScreen.vue') },
-  { path: 'pages/order/order', title: '订单中心', pullDown: true, ownHeader: true, tab: 1, load: () => import('../features/orders/OrdersScreen.vue') },
+  { path: 'pages/order/order', title: '订单中心', pullDown: true, ownHeader: true, tab: 1, load: () => import('./TabShell.vue') },
   { path: 'pages/riderMy/invitationUser', title: '邀请乘客', pullDown: false, ownHeader: false },
   { path: 'pages/riderMy/urls/urls', title: null, pullDown: false, ownHeader: false },
   { path: 'pages/qddt/qddt', title: null, pullDown: false, ownHeader: false },
