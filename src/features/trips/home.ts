@@ -1,17 +1,10 @@
 // Home: publish a trip, see the trips in progress and the open passenger orders near the driver.
 import { reactive } from 'vue'
 import { maskName, text, type DriverRoute, type Envelope, type Id, type NewDriverRoute, type Order } from '../../core/records'
+import type { DateTimeParts } from '../../kit/DateTimePicker.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { listOrders } from '../orders/api'
 import { getDriver, getUserDetails, listMyTrips, publishTrip, reverseGeocode, withdrawTrip } from './api'
-
-export interface DateTimeParts {
-  year: string
-  month: string
-  day: string
-  hour: string
-  minute: string
-}
 
 export interface PlaceEnd {
   address: string

@@ -19,16 +19,23 @@ export type SortValue = (typeof SORTS)[number]['value']
 
 
 /** What a passenger card shows, formatted once so the view only places it. */
-export function passengerCard(o: Order) {
+/** The stops, seats and mileage of an order, as the trip screens' cards show them. */
+export function orderFacts(o: Order) {
   return {
-    window: `${text(o.appointmentStartTime)}--${text(o.appointmentEndTime)}`,
-    similarity: `${orZero(o.similarity)}%顺路`,
     ship: text(o.shipAddress),
     startDistance: `${orZero(o.startDistance)}km`,
     delivery: text(o.deliveryAddress),
     endDistance: `${orZero(o.endDistance)}km`,
     seats: `${orZero(o.appointmentNum)}人乘坐·${Number(o.appointmentType) === 1 ? '独享' : '拼车'}`,
     km: `${orZero(o.kmDistance)}km`,
+  }
+}
+
+export function passengerCard(o: Order) {
+  return {
+    window: `${text(o.appointmentStartTime)}--${text(o.appointmentEndTime)}`,
+    similarity: `${orZero(o.similarity)}%顺路`,
+    ...orderFacts(o),
     fare: money(o.driveMoney),
     points: points(o.payMoney),
     name: text(o.userName),

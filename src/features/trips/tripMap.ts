@@ -5,6 +5,7 @@ import type { MapLine, MapMarker } from '../../kit/MapView.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { listOrders } from '../orders/api'
 import { getTripOf } from './api'
+import { orderFacts } from './tripDetail'
 
 export const ROUTE_KEY_SETTING = 282
 
@@ -39,12 +40,7 @@ export function waypoints(orders: readonly Order[]): string {
 export function mapCard(o: Order) {
   return {
     window: `${text(o.appointmentStartTime)}-${text(o.appointmentEndTime)}`,
-    ship: text(o.shipAddress),
-    startDistance: `${orZero(o.startDistance)}km`,
-    delivery: text(o.deliveryAddress),
-    endDistance: `${orZero(o.endDistance)}km`,
-    seats: `${orZero(o.appointmentNum)}人乘坐·${Number(o.appointmentType) === 1 ? '独享' : '拼车'}`,
-    km: `${orZero(o.kmDistance)}km`,
+    ...orderFacts(o),
     name: text(o.shipUserName),
     fare: `¥${orZero(o.driveMoney)}`,
   }
