@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures'
+import { expect, loginNewDriver, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
@@ -35,4 +35,20 @@ test('an unknown address opens the entry screen', async ({ page }) => {
   await page.goto('/#/pages/nowhere/nowhere?x=1')
   await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
+})
+
+test('the browser back closes an open picker before anything else', async ({ page, sandbox }) => {
+  await loginNewDriver(page, sandbox)
+  await page.goto('/')
+  await visibleScreen(page).getByRole('button', { name: /输入目的地/ }).click()
+  const picker = page.locator('.place-picker')
+  await expect(picker).toBeVisible()
+  await page.goBack()
+  await expect(picker).toBeHidden()
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
+  // Closed by its own button, it leaves no history entry behind.
+  await visibleScreen(page).getByRole('button', { name: /输入目的地/ }).click()
+  await picker.getByRole('button', { name: '取消' }).click()
+  await expect(picker).toBeHidden()
+  expect(await page.evaluate(() => (history.state as { velto?: string } | null)?.velto)).toBe('base')
 })

@@ -50,7 +50,7 @@ async function start() {
   const nav = new Navigator(SCREENS, settings.defaultTitle)
   const hash = location.hash.replace(/^#\/?/, '')
   nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
-  bindHistory(nav)
+  bindHistory(nav, { popups: platform.os === 'web' })
   // The phone's back button: an open pop-up first, then the top screen; on a tab screen it leaves.
   platform.lifecycle.onBack(() => handleBack() || nav.back() || platform.lifecycle.exitApp())
 
