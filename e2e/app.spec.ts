@@ -37,7 +37,7 @@ test('an unknown address opens the entry screen', async ({ page }) => {
   await expect(page).toHaveURL(/#\/pages\/index\/index$/)
 })
 
-test('the browser back closes an open picker before anything else', async ({ page, sandbox }) => {
+test('the browser back closes an open picker or pop-up before anything else', async ({ page, sandbox }) => {
   await loginNewDriver(page, sandbox)
   await page.goto('/')
   await visibleScreen(page).getByRole('button', { name: /输入目的地/ }).click()
@@ -51,4 +51,11 @@ test('the browser back closes an open picker before anything else', async ({ pag
   await picker.getByRole('button', { name: '取消' }).click()
   await expect(picker).toBeHidden()
   expect(await page.evaluate(() => (history.state as { velto?: string } | null)?.velto)).toBe('base')
+
+  // The same for a pop-up of the screen itself.
+  await visibleScreen(page).getByRole('button', { name: '0个空座' }).click()
+  await expect(page.locator('.seat-popup')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.seat-popup')).toBeHidden()
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
 })
