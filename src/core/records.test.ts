@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodePolyline, driverCertification, isVip, maskName, money, orderBanner, orderLabel, payWayText, points, userinfoCertification } from './records'
+import { decodePolyline, latLng, withMaskedName, driverCertification, isVip, maskName, money, orderBanner, orderLabel, payWayText, points, userinfoCertification } from './records'
 
 describe('shared records', () => {
   it.each([
@@ -63,5 +63,12 @@ describe('shared records', () => {
     expect([orderLabel(8), orderBanner(8)]).toEqual(['已接单', '待抵达乘客上车点...'])
     for (const unknown of [7, 9, undefined]) expect(orderLabel(unknown) + orderBanner(unknown)).toBe('')
     expect([payWayText(4), payWayText(9)]).toEqual(['支付宝支付', ''])
+  })
+
+  it('turns wire positions into map points and masks an order once', () => {
+    expect(latLng('30.5', 104.1)).toEqual({ latitude: 30.5, longitude: 104.1 })
+    expect([latLng('', 104.1), latLng(null, 1), latLng('x', 1)]).toEqual([null, null, null])
+    expect(withMaskedName({ ordersId: 1, shipUserName: '13812345678' }).shipUserName).toBe('138******78')
+    expect(withMaskedName({ ordersId: 1 }).shipUserName).toBe('')
   })
 })

@@ -265,7 +265,8 @@ export function indentStateText(state: unknown): string {
   return INDENT_STATES[Number(state)] ?? ''
 }
 
-function present(value: unknown): boolean {
+/** Present on the wire: not absent, not null, not empty. */
+export function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
 }
 
@@ -348,4 +349,14 @@ export function coord(value: unknown): number {
 
 export function hasPoint(lat: unknown, lng: unknown): boolean {
   return Number.isFinite(coord(lat)) && Number.isFinite(coord(lng))
+}
+
+/** A wire position as a map point, or null when it has no usable coordinates. */
+export function latLng(lat: unknown, lng: unknown): LatLng | null {
+  return hasPoint(lat, lng) ? { latitude: coord(lat), longitude: coord(lng) } : null
+}
+
+/** The order as screens show it: the passenger's name masked right away, an absent name left empty. */
+export function withMaskedName(o: Order): Order {
+  return { ...o, shipUserName: present(o.shipUserName) ? maskName(o.shipUserName) : '' }
 }

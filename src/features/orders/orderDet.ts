@@ -1,7 +1,7 @@
 // One passenger order against one of the driver's trips: the map with the route through pick-up
 // and drop-off, the order card, and the take.
 import { reactive } from 'vue'
-import { coord, decodePolyline, hasPoint, maskName, text, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
+import { decodePolyline, latLng, present, text, withMaskedName, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
 import type { MapLine, MapMarker } from '../../kit/MapView.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { getTripOf } from '../trips/api'
@@ -15,16 +15,7 @@ interface End {
   address: string
 }
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
-/** The order as the order screens show it: the passenger's name masked right away. */
-export function maskedOrder(o: Order): Order {
-  return { ...o, shipUserName: present(o.shipUserName) ? maskName(o.shipUserName) : '' }
-}
-
-function point(lat: unknown, lng: unknown): LatLng | null {
-  return hasPoint(lat, lng) ? { latitude: coord(lat), longitude: coord(lng) } : null
-}
 
 export function orderDetScreen(ctx: ScreenContext) {
   const { request: r, store, ui, nav } = ctx
@@ -55,8 +46,8 @@ export function orderDetScreen(ctx: ScreenContext) {
   async function requestRoute() {
     const start = state.tripStart
     const end = state.tripEnd
-    const pick = point(state.order.shipAddressLatitude, state.order.shipAddressLongitude)
-    const drop = point(state.order.deliveryAddressLatitude, state.order.deliveryAddressLongitude)
+    const pick = latLng(state.order.shipAddressLatitude, state.order.shipAddressLongitude)
+    const drop = latLng(state.order.deliveryAddressLatitude, state.order.deliveryAddressLongitude)
     if (routeAsked || !state.key || !orderLoaded || !start || !end || !pick || !drop) return
     routeAsked = true
     try {
@@ -74,14 +65,14 @@ export function orderDetScreen(ctx: ScreenContext) {
   }
 
   function showOrder(o: Order) {
-    state.order = maskedOrder(o)
+    state.order = withMaskedName(o)
     orderLoaded = true
-    const pick = point(o.shipAddressLatitude, o.shipAddressLongitude)
+    const pick = latLng(o.shipAddressLatitude, o.shipAddressLongitude)
     state.center = pick
     const start = state.tripStart
     const end = state.tripEnd
     if (!start || !end) return
-    const drop = point(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
+    const drop = latLng(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
     const markers: MapMarker[] = [{ id: 1, ...start, icon: 'start', callout: start.address }]
     if (pick) markers.push({ id: 2, ...pick, icon: 'start', callout: text(o.shipAddress) })
     if (drop) markers.push({ id: 3, ...drop, icon: 'end', callout: text(o.deliveryAddress) })
@@ -94,8 +85,8 @@ export function orderDetScreen(ctx: ScreenContext) {
     const res = await getTripOf(r, text(store.getData('userId')), state.driverRouteId)
     const t = res.code === 0 ? res.data : null
     if (!t || typeof t !== 'object') return
-    const start = point(t.shipAddressLatitude, t.shipAddressLongitude)
-    const end = point(t.deliveryAddressLatitude, t.deliveryAddressLongitude)
+    const start = latLng(t.shipAddressLatitude, t.shipAddressLongitude)
+    const end = latLng(t.deliveryAddressLatitude, t.deliveryAddressLongitude)
     if (!start || !end) return
     state.tripStart = { ...start, address: text(t.shipAddress) }
     state.tripEnd = { ...end, address: text(t.deliveryAddress) }

@@ -1,12 +1,11 @@
 // Trip progress: follows one taken order from the passenger's confirmation to the end of the ride,
 // refreshing it every 5 seconds and offering the one step the driver can take next.
 import { reactive } from 'vue'
-import { coord, decodePolyline, hasPoint, orderBanner, text, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
+import { decodePolyline, latLng, orderBanner, text, withMaskedName, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
 import type { MapLine, MapMarker } from '../../kit/MapView.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { getUserDetails } from '../trips/api'
 import { completeOrder, getOrder, relayNumber, startRide, withdrawFromOrder } from './api'
-import { maskedOrder } from './orderDet'
 
 export const REFRESH_MS = 5000
 export const HOME_PATH = 'pages/index/index'
@@ -14,9 +13,6 @@ export const HOME_PATH = 'pages/index/index'
 type DialogPurpose = 'cancel' | 'complete' | 'done'
 
 
-function point(lat: unknown, lng: unknown): LatLng | null {
-  return hasPoint(lat, lng) ? { latitude: coord(lat), longitude: coord(lng) } : null
-}
 
 /** The label above the points: earned once arrived, expected before, none when cancelled or unknown. */
 export function pointsLabel(status: unknown): string {
@@ -66,8 +62,8 @@ export function payScreen(ctx: ScreenContext) {
   async function requestRoute() {
     const o = state.order
     if (routeAsked || !state.key || !o) return
-    const from = point(o.shipAddressLatitude, o.shipAddressLongitude)
-    const to = point(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
+    const from = latLng(o.shipAddressLatitude, o.shipAddressLongitude)
+    const to = latLng(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
     if (!from || !to) return
     routeAsked = true
     try {
@@ -79,9 +75,9 @@ export function payScreen(ctx: ScreenContext) {
   }
 
   function showOrder(o: Order) {
-    state.order = maskedOrder(o)
-    const pick = point(o.shipAddressLatitude, o.shipAddressLongitude)
-    const drop = point(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
+    state.order = withMaskedName(o)
+    const pick = latLng(o.shipAddressLatitude, o.shipAddressLongitude)
+    const drop = latLng(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
     state.center = pick
     state.destination = drop
     const markers: MapMarker[] = []
@@ -226,7 +222,7 @@ export function payScreen(ctx: ScreenContext) {
   function navigate(which: 'pick' | 'drop') {
     const o = state.order
     if (!o) return
-    const p = which === 'pick' ? point(o.shipAddressLatitude, o.shipAddressLongitude) : point(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
+    const p = which === 'pick' ? latLng(o.shipAddressLatitude, o.shipAddressLongitude) : latLng(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
     if (!p) return
     const address = text(which === 'pick' ? o.shipAddress : o.deliveryAddress)
     platform.openLocation({ latitude: p.latitude, longitude: p.longitude, name: address, address })

@@ -1,6 +1,6 @@
 // Home: publish a trip, see the trips in progress and the open passenger orders near the driver.
 import { reactive } from 'vue'
-import { maskName, text, type DriverRoute, type Envelope, type Id, type NewDriverRoute, type Order } from '../../core/records'
+import { present, text, withMaskedName, type DriverRoute, type Envelope, type Id, type NewDriverRoute, type Order } from '../../core/records'
 import type { DateTimeParts } from '../../kit/DateTimePicker.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { listOrders } from '../orders/api'
@@ -16,7 +16,6 @@ export interface PlaceEnd {
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 // A call with no answer has already told the driver; nothing more to do here.
 const quiet = (p: Promise<unknown>) => void p.catch(() => {})
 
@@ -25,10 +24,6 @@ export function tripTime(d: Date): string {
   return `${pad(d.getMonth() + 1)}月${pad(d.getDate())}日${pad(d.getHours())}:${pad(d.getMinutes())}`
 }
 
-/** The order as Home shows it: the name masked once, and nothing at all for an absent name. */
-export function maskOrder(o: Order): Order {
-  return { ...o, shipUserName: present(o.shipUserName) ? maskName(o.shipUserName) : '' }
-}
 
 const emptyEnd = (): PlaceEnd => ({ address: '', province: '', city: '', district: '', lat: '', lng: '' })
 
@@ -98,7 +93,7 @@ export function homeScreen(ctx: ScreenContext) {
       ctx.screen.stopPullDownRefresh()
     }
     if (generation !== listGeneration || res.code !== 0) return
-    const orders = (Array.isArray(res.data?.list) ? res.data.list : []).map(maskOrder)
+    const orders = (Array.isArray(res.data?.list) ? res.data.list : []).map(withMaskedName)
     state.list = page === 1 ? orders : [...state.list, ...orders]
   }
 

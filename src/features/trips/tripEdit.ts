@@ -1,6 +1,6 @@
 // Changing a published trip's departure time and free seats, or withdrawing it.
 import { reactive } from 'vue'
-import type { DriverRoute, Envelope } from '../../core/records'
+import { present, type DriverRoute, type Envelope } from '../../core/records'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { getDriver, getTrip, updateTrip, withdrawTrip } from './api'
 
@@ -17,7 +17,6 @@ export interface PickedTime {
 /** The editor writes the time with one blank after 日; Home writes it without. */
 export const formatStartTime = (t: PickedTime) => `${t.month}月${t.day}日 ${t.hour}:${t.minute}`
 
-const present = (v: unknown) => v !== undefined && v !== null && v !== ''
 
 export function tripEditScreen(ctx: ScreenContext) {
   const state = reactive({
