@@ -6,7 +6,7 @@ import { Request, type HttpRequest, type HttpTransport } from '../src/core/reque
 import { SessionStore, memoryBackend } from '../src/core/store'
 import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
 import { failToast, type ScreenContext } from '../src/kit/screen'
-import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
+import type { NavigationTarget, Place, Platform, Position, RouteQuery, SystemOs } from '../src/platform/types'
 
 export interface RecordedRequest {
   method: string
@@ -128,6 +128,8 @@ export interface FakePlatform extends Platform {
   /** What getPosition answers next; an Error rejects. */
   position: Position | Error
   model: string
+  /** What systemOs answers. */
+  os_: SystemOs
   /** What choosePlace answers next. */
   place: Place | null
   /** What planRoute answers; an Error rejects. */
@@ -148,8 +150,12 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     locations: [],
     position: new Error('no position'),
     model: 'Pixel',
+    os_: 'android',
     async deviceModel() {
       return p.model
+    },
+    async systemOs() {
+      return p.os_
     },
     async lockPortrait() {},
     async getPosition() {

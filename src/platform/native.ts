@@ -71,6 +71,10 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
     async deviceModel() {
       return (await Device.getInfo()).model
     },
+    async systemOs() {
+      const { operatingSystem } = await Device.getInfo()
+      return operatingSystem === 'ios' || operatingSystem === 'android' ? operatingSystem : os
+    },
     async lockPortrait() {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined)
     },

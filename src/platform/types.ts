@@ -4,6 +4,8 @@ import type { KvBackend } from '../core/store'
 import type { HttpTransport } from '../core/request'
 import type { LatLng } from '../core/records'
 
+export type SystemOs = 'ios' | 'android' | 'other'
+
 export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
 
 export interface Permissions {
@@ -55,8 +57,10 @@ export interface Platform {
   http: HttpTransport
   permissions: Permissions
   lifecycle: Lifecycle
-  /** The device model, e.g. "iPhone" or "Pixel 7". */
+  /** The device model, e.g. "iPhone13,4" or "Pixel 7". */
   deviceModel(): Promise<string>
+  /** The operating system the app runs on; in the browser the one the user agent names. */
+  systemOs(): Promise<SystemOs>
   lockPortrait(): Promise<void>
   /** The phone's position; rejects when it cannot be read or the driver refused. */
   getPosition(): Promise<Position>

@@ -3,7 +3,7 @@ import gcoord from 'gcoord'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { bannerPermissions } from './permissions'
-import type { Lifecycle, Platform, Position } from './types'
+import type { Lifecycle, Platform, Position, SystemOs } from './types'
 
 const PREFIX = 'velto:'
 
@@ -57,6 +57,12 @@ export function browserPosition(): Promise<Position> {
   })
 }
 
+/** iPadOS reports itself as a Mac; a Mac with a touch screen is an iPad. */
+export function osOfUserAgent(ua: string, touchPoints = 0): SystemOs {
+  if (/iPhone|iPad|iPod/.test(ua) || (/Macintosh/.test(ua) && touchPoints > 1)) return 'ios'
+  return /Android/.test(ua) ? 'android' : 'other'
+}
+
 export function webPlatform(): Platform {
   const permissions = bannerPermissions()
   return {
@@ -68,6 +74,7 @@ export function webPlatform(): Platform {
     async deviceModel() {
       return /iPhone/.test(navigator.userAgent) ? 'iPhone' : 'web'
     },
+    systemOs: async () => osOfUserAgent(navigator.userAgent, navigator.maxTouchPoints),
     async lockPortrait() {
       // Browsers outside full screen refuse the lock; that is fine.
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
