@@ -9,6 +9,7 @@ import { createPlatform } from './platform'
 import { vantFeedback } from './kit/feedback'
 import { Navigator } from './kit/navigator'
 import { handleBack } from './kit/backStack'
+import { kitPresenters } from './kit/presenters'
 import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
 import { bindHistory } from './app/history'
@@ -18,7 +19,7 @@ import Root from './app/App.vue'
 import './app/theme.css'
 
 async function start() {
-  const platform = await createPlatform()
+  const platform = await createPlatform(kitPresenters)
   platform.permissions.register(EXPLANATIONS)
 
   const store = new SessionStore(platform.storage)

@@ -169,8 +169,11 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     route: [],
     routeQueries: [],
     placeQueries: [],
+    // Opens at once (recorded before the key arrives), then answers once the key has settled.
     async choosePlace(opts) {
-      p.placeQueries.push(opts)
+      const query = { key: '' }
+      p.placeQueries.push(query)
+      query.key = await Promise.resolve(opts.key).catch(() => '')
       return p.place
     },
     async planRoute(query) {

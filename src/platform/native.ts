@@ -12,7 +12,7 @@ import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { bannerPermissions } from './permissions'
-import type { Platform } from './types'
+import type { Platform, Presenters } from './types'
 
 // The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
 const SECRET_KEYS = new Set(['token'])
@@ -55,7 +55,7 @@ const nativeHttp: HttpTransport = async (req) => {
   return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
 }
 
-export function nativePlatform(os: 'android' | 'ios'): Platform {
+export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): Platform {
   const permissions = bannerPermissions()
   return {
     os,
@@ -91,11 +91,11 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
     },
     copy: (text) => Clipboard.write({ string: text }),
     openLocation(target) {
-      void import('./locationViewer').then((m) => m.openLocation(target, os))
+      void import('./locationViewer').then((m) => m.openLocation(target, os, presenters.locationViewer))
     },
     choosePlace: async (opts) => {
       const [m, service] = await Promise.all([import('./places'), import('./mapService')])
-      return m.choosePlace(opts, { get: service.nativeGet, readCity: async () => (await Preferences.get({ key: 'cityName' })).value })
+      return m.choosePlace(opts, { get: service.nativeGet, readCity: async () => (await Preferences.get({ key: 'cityName' })).value, present: presenters.placePicker })
     },
     planRoute: async (query) => {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])

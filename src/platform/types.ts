@@ -51,6 +51,35 @@ export interface RouteQuery {
   waypoints?: string
 }
 
+/** What the place picker shows: its search over the map service, and where to centre the map. */
+export interface PlacePickerProps {
+  search(keyword: string): Promise<Place[]>
+  near: LatLng | null
+}
+
+export interface LocationViewerProps {
+  target: NavigationTarget
+  links: { tencent: string; amap: string; web: string }
+  onOpen(url: string): void
+}
+
+/**
+ * The screens that show a facility belong to the screen kit; the app hands them to the platform at
+ * start-up, so this layer offers the facility without importing the kit.
+ */
+export interface Presenters {
+  placePicker(props: PlacePickerProps): Promise<Place | null>
+  locationViewer(props: LocationViewerProps): Promise<void>
+}
+
+/** A search that cannot run (the map key could not be read); its message is for the driver. */
+export class SearchUnavailable extends Error {
+  constructor(message = '地图服务暂不可用，请稍后重试') {
+    super(message)
+    this.name = 'SearchUnavailable'
+  }
+}
+
 export interface Platform {
   os: 'android' | 'ios' | 'web'
   storage: KvBackend
@@ -68,8 +97,11 @@ export interface Platform {
   copy(text: string): Promise<void>
   /** The location viewer, from which the driver hands the point over to a navigation app. */
   openLocation(target: NavigationTarget): void
-  /** The place picker (search plus map); null when the driver backs out. */
-  choosePlace(opts: { key: string; near?: LatLng }): Promise<Place | null>
+  /**
+   * The place picker (search plus map); null when the driver backs out. It opens at once; `key`
+   * may still be on its way, and a search waits for it (an empty key: the search says so).
+   */
+  choosePlace(opts: { key: string | Promise<string>; near?: LatLng }): Promise<Place | null>
   /** A driving route; answers the first route's compressed coordinate list, rejects on failure. */
   planRoute(query: RouteQuery): Promise<number[]>
 }

@@ -3,7 +3,7 @@ import gcoord from 'gcoord'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { bannerPermissions } from './permissions'
-import type { Lifecycle, Platform, Position, SystemOs } from './types'
+import type { Lifecycle, Platform, Position, Presenters, SystemOs } from './types'
 
 const PREFIX = 'velto:'
 
@@ -63,7 +63,7 @@ export function osOfUserAgent(ua: string, touchPoints = 0): SystemOs {
   return /Android/.test(ua) ? 'android' : 'other'
 }
 
-export function webPlatform(): Platform {
+export function webPlatform(presenters: Presenters): Platform {
   const permissions = bannerPermissions()
   return {
     os: 'web',
@@ -98,11 +98,11 @@ export function webPlatform(): Platform {
       area.remove()
     },
     openLocation(target) {
-      void import('./locationViewer').then((m) => m.openLocation(target, 'web'))
+      void import('./locationViewer').then((m) => m.openLocation(target, 'web', presenters.locationViewer))
     },
     choosePlace: async (opts) => {
       const [m, service] = await Promise.all([import('./places'), import('./mapService')])
-      return m.choosePlace(opts, { get: service.jsonpGet, readCity: async () => localStorage.getItem(PREFIX + 'cityName') })
+      return m.choosePlace(opts, { get: service.jsonpGet, readCity: async () => localStorage.getItem(PREFIX + 'cityName'), present: presenters.placePicker })
     },
     planRoute: async (query) => {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
