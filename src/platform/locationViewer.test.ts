@@ -52,6 +52,7 @@ describe('openLocation', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
     const shown = openLocation(target, 'web', kitPresenters.locationViewer)
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(0)
     expect(document.querySelector('.lv__name')?.textContent).toBe('西湖文化广场')
     expect(document.querySelector('.lv__address')?.textContent).toBe('浙江省杭州市下城区')
