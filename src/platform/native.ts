@@ -11,8 +11,8 @@ import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
-import { bannerPermissions } from './permissions'
-import type { Platform, Presenters } from './types'
+import { bannerPermissions, isPromptState } from './permissions'
+import type { PermissionFacility, Platform, Presenters } from './types'
 
 // The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
 const SECRET_KEYS = new Set(['token'])
@@ -55,8 +55,15 @@ const nativeHttp: HttpTransport = async (req) => {
   return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
 }
 
+// The position plugin knows whether the system is about to ask; the web view's permission API does not.
+async function nativeMayPrompt(facility: PermissionFacility): Promise<boolean> {
+  if (facility !== 'location') return true
+  const status = await Geolocation.checkPermissions()
+  return isPromptState(status.location) || isPromptState(status.coarseLocation)
+}
+
 export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): Platform {
-  const permissions = bannerPermissions()
+  const permissions = bannerPermissions(nativeMayPrompt)
   return {
     os,
     storage: nativeStorage(),
