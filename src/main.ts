@@ -13,6 +13,7 @@ import { kitPresenters } from './kit/presenters'
 import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
 import { bindHistory } from './app/history'
+import { hideLaunchWhenDrawn } from './app/launch'
 import { EXPLANATIONS } from './app/explanations'
 import { ENTRY_PATH, SCREENS } from './app/screens'
 import Root from './app/App.vue'
@@ -59,7 +60,10 @@ async function start() {
   const app = createApp(Root).provide(SERVICES, services)
   installErrorHandler(app)
   app.mount('#app')
-  document.getElementById('launch')?.remove()
+  void hideLaunchWhenDrawn(() => {
+    document.getElementById('launch')?.remove()
+    void platform.hideSplash().catch(() => undefined)
+  })
 }
 
 void start()

@@ -158,6 +158,7 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
       return p.os_
     },
     async lockPortrait() {},
+    async hideSplash() {},
     async getPosition() {
       if (p.position instanceof Error) throw p.position
       return p.position

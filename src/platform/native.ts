@@ -6,6 +6,7 @@ import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { SplashScreen } from '@capacitor/splash-screen'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
@@ -85,6 +86,7 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
     async lockPortrait() {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined)
     },
+    hideSplash: () => SplashScreen.hide(),
     getPosition: () =>
       permissions.explain('location', async () => {
         const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 })

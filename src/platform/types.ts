@@ -91,6 +91,8 @@ export interface Platform {
   /** The operating system the app runs on; in the browser the one the user agent names. */
   systemOs(): Promise<SystemOs>
   lockPortrait(): Promise<void>
+  /** Takes the system's launch picture away (the app decides when: after the first screen is drawn). */
+  hideSplash(): Promise<void>
   /** The phone's position; rejects when it cannot be read or the driver refused. */
   getPosition(): Promise<Position>
   dial(phone: string): void

@@ -80,6 +80,8 @@ export function webPlatform(presenters: Presenters): Platform {
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
       await orientation?.lock?.('portrait-primary').catch(() => undefined)
     },
+    // The browser has no system launch picture; the page's own goes with the first screen.
+    hideSplash: async () => undefined,
     getPosition: () => permissions.explain('location', browserPosition),
     dial(phone) {
       const digits = phone.replace(/[^\d+]/g, '')
