@@ -1,7 +1,7 @@
 // The wallet's calls: money summary, balance changes, withdrawals, payout cards, banks, the voucher switch.
 // Values travel percent-encoded, so a card number or name holding "&" or "=" stays one value.
 import type { Request } from '../../core/request'
-import type { Id } from '../../core/records'
+import type { Envelope, Id } from '../../core/records'
 
 export { getDriver, getUserDetails } from '../trips/api'
 
@@ -68,6 +68,6 @@ export const listBanks = (r: Request) => r.postT<null>('/app/user/getAllBankName
 export const setVoucherOffset = (r: Request, on: boolean) => r.postT(`/app/driver/digouFlg?dikouFlag=${on ? 1 : 2}`)
 
 /** `sucObj` as a list, whatever the answer held. */
-export function sucList<T>(res: { sucObj?: unknown }): T[] {
+export function sucList<T>(res: Envelope): T[] {
   return Array.isArray(res.sucObj) ? (res.sucObj as T[]) : []
 }
