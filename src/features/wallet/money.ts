@@ -27,6 +27,11 @@ export function withdrawalState(state: unknown) {
   return present(state) ? WITHDRAWAL_STATES[Number(state)] ?? null : null
 }
 
+/** The line under a failed request: "失败原因：" and the reason; pending and paid requests have none. */
+export function failureLine(w: { state?: unknown; refund?: unknown }): string | null {
+  return Number(w.state) === -1 && present(w.state) ? `失败原因：${w.refund ?? ''}` : null
+}
+
 /** The last four characters of a card number; a shorter number whole. */
 export function cardEnding(cardNo: unknown): string {
   return Array.from(present(cardNo) ? String(cardNo) : '').slice(-4).join('')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, deferred } from '../../../test/fakes'
 import { acontListScreen } from './acontList'
-import { amountText, cardLabel, maskHolder, sideText } from './money'
+import { amountText, cardLabel, failureLine, maskHolder, sideText, withdrawalState } from './money'
 import { walletScreen } from './wallet'
 import { walletBalanceScreen } from './walletBalance'
 
@@ -83,6 +83,13 @@ describe('balance changes', () => {
   it('shows sides and signed amounts', () => {
     expect([1, 2, 3, undefined].map(sideText)).toEqual(['乘客端', '司机端', '', ''])
     expect([{ type: 2, money: 12.5 }, { type: 1, money: '3' }, { type: 3, money: 1 }, { type: 1 }].map(amountText)).toEqual(['-12.50', '+3.00', '', '+0.00'])
+  })
+})
+
+describe('withdrawal texts', () => {
+  it('names the three states and gives only a failed request its reason', () => {
+    expect([0, 1, -1, '-1', 5, null].map((s) => withdrawalState(s)?.text ?? null)).toEqual(['提现中', '提现成功', '提现失败', '提现失败', null, null])
+    expect([{ state: -1, refund: '开户名不一致' }, { state: 0, refund: 'x' }, { state: 1 }, {}].map(failureLine)).toEqual(['失败原因：开户名不一致', null, null, null])
   })
 })
 
