@@ -1,18 +1,13 @@
 // The withdrawal overview: what can be withdrawn and the rules, with the smallest amount from setting 87.
 import { reactive } from 'vue'
-import { money } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
-import { getUserDetails } from './api'
-import { refused } from './money'
+import { readBalanceOrLogout } from './wallet'
 
 export function txqScreen(ctx: ScreenContext) {
   const state = reactive({ balance: '0.00', minMoney: '10' })
 
   async function readBalance() {
-    const res = await getUserDetails(ctx.request, ctx.store.getData('userId'))
-    if (res.code === 0) state.balance = money(res.data?.balance)
-    else if (refused(res)) ctx.store.logout()
-    else ctx.fail(res)
+    state.balance = (await readBalanceOrLogout(ctx)) ?? state.balance
   }
 
   async function readMinimum() {
