@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
 import { createOrderLists } from './orderLists.ts'
+import { createWalletRepos } from './walletRepos.ts'
 
 // Small repositories over prepared statements. Rows keep the database's names; the wire
 // forms are made in wire.ts.
@@ -251,6 +252,7 @@ export function createRepos(db: Db) {
   return {
     db,
     orderLists: createOrderLists(db),
+    wallet: createWalletRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
     users: {
       byId: (id: number) => user.byId.get(id),
