@@ -11,9 +11,10 @@ function setting(value: string | undefined, fallback: () => string): string {
   return value && value.trim() ? value.trim().replace(/\/+$/, '') : fallback()
 }
 
+// The sandbox serves chat on the origin's own port, so parallel sandboxes never share one.
 function wsDefault(): string {
   const o = new URL(origin())
-  return `${o.protocol === 'https:' ? 'wss' : 'ws'}://${o.hostname}:8179/wss/chatSocket`
+  return `${o.protocol === 'https:' ? 'wss' : 'ws'}://${o.host}/wss/chatSocket`
 }
 
 const APIHOST = setting(env.VELTO_APIHOST, () => `${origin()}/zorb_fast`)
