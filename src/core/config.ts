@@ -38,6 +38,8 @@ export function config(key: string): string | undefined {
 /** Further build settings that are not among the five keys. */
 export const settings = {
   chatUpload: setting(env.VELTO_CHAT_UPLOAD, () => APIHOST),
+  /** The customer-service picture shown until the server names one; empty: the bundled picture. */
+  kefuPicture: env.VELTO_KEFU_PICTURE?.trim() || '',
   routeApi: setting(env.VELTO_ROUTE_API, origin),
   mapTiles: env.VELTO_MAP_TILES?.trim() || `${origin()}/tiles/{z}/{x}/{y}.png`,
   appName: 'Velto司机端',
