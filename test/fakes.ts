@@ -6,6 +6,7 @@ import { Request, type HttpRequest, type HttpTransport } from '../src/core/reque
 import { SessionStore, memoryBackend } from '../src/core/store'
 import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
 import { failToast, type ScreenContext } from '../src/kit/screen'
+import type { PayProvider } from '../src/platform/payment'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
 
 export interface RecordedRequest {
@@ -134,6 +135,9 @@ export interface FakePlatform extends Platform {
   route: number[] | Error
   routeQueries: RouteQuery[]
   placeQueries: Array<{ key: string }>
+  /** Orders handed to the payment facility, and what it answers next (an Error rejects). */
+  payments: Array<{ provider: PayProvider; orderInfo: string }>
+  payOutcome: 'success' | 'fail' | Error
 }
 
 export function fakePlatform(transport: HttpTransport): FakePlatform {
@@ -171,6 +175,15 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
       p.routeQueries.push(query)
       if (p.route instanceof Error) throw p.route
       return p.route
+    },
+    payments: [],
+    payOutcome: 'success',
+    payment: {
+      async pay(provider, orderInfo) {
+        p.payments.push({ provider, orderInfo })
+        if (p.payOutcome instanceof Error) throw p.payOutcome
+        return p.payOutcome
+      },
     },
   }
   return p

@@ -6,8 +6,9 @@ import { login } from './login.ts'
 import { mapService } from './mapService.ts'
 import { message } from './message.ts'
 import { orders } from './orders.ts'
+import { sandboxPay } from './sandboxPay.ts'
 import { imageStore, upload } from './upload.ts'
 import { user } from './user.ts'
 
 /** Every endpoint family; a new one is a module and a line here. */
-export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService]
+export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, sandboxPay]

@@ -11,6 +11,7 @@ import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { nativePayment } from './payment'
 import { bannerPermissions } from './permissions'
 import type { Platform } from './types'
 
@@ -97,5 +98,6 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.nativeGet)
     },
+    payment: nativePayment(),
   }
 }

@@ -3,6 +3,7 @@
 import type { KvBackend } from '../core/store'
 import type { HttpTransport } from '../core/request'
 import type { LatLng } from '../core/records'
+import type { PaymentFacility } from './payment'
 
 export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
 
@@ -68,4 +69,6 @@ export interface Platform {
   choosePlace(opts: { key: string; near?: LatLng }): Promise<Place | null>
   /** A driving route; answers the first route's compressed coordinate list, rejects on failure. */
   planRoute(query: RouteQuery): Promise<number[]>
+  /** WeChat Pay and Alipay app payment. */
+  payment: PaymentFacility
 }

@@ -2,6 +2,7 @@
 import gcoord from 'gcoord'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { webPayment } from './payment'
 import { bannerPermissions } from './permissions'
 import type { Lifecycle, Platform, Position } from './types'
 
@@ -57,6 +58,17 @@ export function browserPosition(): Promise<Position> {
   })
 }
 
+/** The session token as the store wrote it (a JSON text). */
+function storedToken(): string {
+  const text = localStorage.getItem(PREFIX + 'token')
+  if (!text) return ''
+  try {
+    return String(JSON.parse(text))
+  } catch {
+    return text
+  }
+}
+
 export function webPlatform(): Platform {
   const permissions = bannerPermissions()
   return {
@@ -101,5 +113,6 @@ export function webPlatform(): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.jsonpGet)
     },
+    payment: webPayment({ http: fetchTransport, token: storedToken }),
   }
 }
