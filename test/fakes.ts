@@ -6,6 +6,7 @@ import { Request, type HttpRequest, type HttpTransport } from '../src/core/reque
 import { SessionStore, memoryBackend } from '../src/core/store'
 import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
 import { failToast, type ScreenContext } from '../src/kit/screen'
+import type { PickedImage } from '../src/platform/images'
 import type { PayProvider } from '../src/platform/payment'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
 
@@ -138,6 +139,10 @@ export interface FakePlatform extends Platform {
   /** Orders handed to the payment facility, and what it answers next (an Error rejects). */
   payments: Array<{ provider: PayProvider; orderInfo: string }>
   payOutcome: 'success' | 'fail' | Error
+  /** What the image picker answers next (cut to the count asked for), the picks asked and the previews shown. */
+  picked: PickedImage[]
+  picks: Array<{ count: number; source: string }>
+  previews: Array<{ urls: string[]; index: number }>
 }
 
 export function fakePlatform(transport: HttpTransport): FakePlatform {
@@ -178,6 +183,16 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     },
     payments: [],
     payOutcome: 'success',
+    picked: [],
+    picks: [],
+    previews: [],
+    images: {
+      async pick(opts) {
+        p.picks.push(opts)
+        return p.picked.slice(0, opts.count)
+      },
+      preview: (urls, index = 0) => void p.previews.push({ urls, index }),
+    },
     payment: {
       async pay(provider, orderInfo) {
         p.payments.push({ provider, orderInfo })

@@ -27,7 +27,34 @@ export const PAY_PAID = 1
 export const PAY_CANCELLED = 2
 
 export function onboardingRepos(db: Db) {
-  return { ...paymentRepos(db), ...depositRepos(db) }
+  return { ...paymentRepos(db), ...depositRepos(db), ...submissionRepos(db) }
+}
+
+export interface DriverSubmission {
+  user_id: number
+  driver_name: string
+  driver_plate: string
+  driver_brand: string
+  driver_color: string
+  details: string
+}
+
+/** Certification submissions: a new record, or one that replaces a rejected (or never reviewed) one. */
+function submissionRepos(db: Db) {
+  const upsert = db.prepare<unknown[]>(
+    `INSERT INTO drivers (user_id, status, audit_content, driver_name, driver_plate, driver_brand, driver_color, details)
+     VALUES (@user_id, 1, '', @driver_name, @driver_plate, @driver_brand, @driver_color, @details)
+     ON CONFLICT (user_id) DO UPDATE SET status = 1, audit_content = '', driver_name = excluded.driver_name,
+       driver_plate = excluded.driver_plate, driver_brand = excluded.driver_brand, driver_color = excluded.driver_color,
+       details = json_patch(drivers.details, excluded.details)
+     WHERE drivers.status IS NULL OR drivers.status = 3`,
+  )
+  return {
+    driverSubmissions: {
+      /** False when the existing record is under review or approved. */
+      submit: (d: DriverSubmission) => upsert.run(d).changes === 1,
+    },
+  }
 }
 
 function paymentRepos(db: Db) {

@@ -4,6 +4,7 @@ import type { KvBackend } from '../core/store'
 import type { HttpTransport } from '../core/request'
 import type { LatLng } from '../core/records'
 import type { PaymentFacility } from './payment'
+import type { ImageFacility } from './images'
 
 export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
 
@@ -71,4 +72,6 @@ export interface Platform {
   planRoute(query: RouteQuery): Promise<number[]>
   /** WeChat Pay and Alipay app payment. */
   payment: PaymentFacility
+  /** The image picker and the full-screen viewer. */
+  images: ImageFacility
 }

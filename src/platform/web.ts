@@ -2,6 +2,7 @@
 import gcoord from 'gcoord'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { webImages } from './images'
 import { webPayment } from './payment'
 import { bannerPermissions } from './permissions'
 import type { Lifecycle, Platform, Position } from './types'
@@ -114,5 +115,6 @@ export function webPlatform(): Platform {
       return m.planRoute(query, service.jsonpGet)
     },
     payment: webPayment({ http: fetchTransport, token: storedToken }),
+    images: webImages(),
   }
 }
