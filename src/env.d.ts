@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VELTO_CHAT_UPLOAD?: string
   readonly VELTO_ROUTE_API?: string
   readonly VELTO_MAP_TILES?: string
+  readonly VELTO_NEW_ORDER_SOUND?: string
 }
 
 interface ImportMeta {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
+import { createHallRepos } from './hallRepos.ts'
 
 // Small repositories over prepared statements. Rows keep the database's names; the wire
 // forms are made in wire.ts.
@@ -250,6 +251,7 @@ export function createRepos(db: Db) {
   return {
     db,
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
+    hall: createHallRepos(db),
     users: {
       byId: (id: number) => user.byId.get(id),
       byPhone: (phone: string) => user.byPhone.get(phone),

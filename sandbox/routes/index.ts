@@ -1,13 +1,17 @@
 import type { RouteModule } from '../context.ts'
 import { common } from './common.ts'
 import { driver } from './driver.ts'
+import { driverPrefs } from './driverPrefs.ts'
 import { driverRoute } from './driverRoute.ts'
+import { hallSound, indent } from './indent.ts'
 import { login } from './login.ts'
 import { mapService } from './mapService.ts'
 import { message } from './message.ts'
 import { orders } from './orders.ts'
+import { ordersCentre } from './ordersCentre.ts'
 import { imageStore, upload } from './upload.ts'
 import { user } from './user.ts'
+import { userinfo } from './userinfo.ts'
 
 /** Every endpoint family; a new one is a module and a line here. */
-export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService]
+export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, indent, userinfo, ordersCentre, driverPrefs, hallSound]

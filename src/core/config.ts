@@ -38,6 +38,7 @@ export function config(key: string): string | undefined {
 export const settings = {
   chatUpload: setting(env.VELTO_CHAT_UPLOAD, () => APIHOST),
   routeApi: setting(env.VELTO_ROUTE_API, origin),
+  newOrderSound: setting(env.VELTO_NEW_ORDER_SOUND, () => `${origin()}/sounds/new-order.wav`),
   mapTiles: env.VELTO_MAP_TILES?.trim() || `${origin()}/tiles/{z}/{x}/{y}.png`,
   appName: 'Velto司机端',
   versionName: '2.1.4',
