@@ -133,6 +133,7 @@ export interface FakePlatform extends Platform {
   /** What planRoute answers; an Error rejects. */
   route: number[] | Error
   routeQueries: RouteQuery[]
+  sounds: string[]
   placeQueries: Array<{ key: string }>
 }
 
@@ -162,6 +163,8 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     place: null,
     route: [],
     routeQueries: [],
+    sounds: [],
+    playSound: async (url) => void p.sounds.push(url),
     placeQueries: [],
     async choosePlace(opts) {
       p.placeQueries.push(opts)

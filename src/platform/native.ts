@@ -97,5 +97,6 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.nativeGet)
     },
+    playSound: (url) => import('./audio').then((m) => m.playSound(url)),
   }
 }

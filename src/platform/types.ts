@@ -68,4 +68,6 @@ export interface Platform {
   choosePlace(opts: { key: string; near?: LatLng }): Promise<Place | null>
   /** A driving route; answers the first route's compressed coordinate list, rejects on failure. */
   planRoute(query: RouteQuery): Promise<number[]>
+  /** Plays a remote sound once; rejects when it cannot. */
+  playSound(url: string): Promise<void>
 }

@@ -101,5 +101,6 @@ export function webPlatform(): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.jsonpGet)
     },
+    playSound: (url) => import('./audio').then((m) => m.playSound(url)),
   }
 }
