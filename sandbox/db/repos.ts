@@ -6,6 +6,7 @@ import { messageRepos } from './messageRepos.ts'
 
 export type { MessageRow } from './messageRepos.ts'
 import { onboardingRepos } from './onboardingRepos.ts'
+import { createHallRepos } from './hallRepos.ts'
 
 // Small repositories over prepared statements. Rows keep the database's names; the wire
 // forms are made in wire.ts.
@@ -246,6 +247,7 @@ export function createRepos(db: Db) {
     orderLists: createOrderLists(db),
     wallet: createWalletRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
+    hall: createHallRepos(db),
     users: {
       byId: (id: number) => user.byId.get(id),
       byPhone: (phone: string) => user.byPhone.get(phone),
