@@ -62,3 +62,20 @@ describe('business level and the mall', () => {
     expect((await sb.call('GET', '/mall/nothing/web/index.php')).status).toBe(404)
   })
 })
+
+describe('guides and videos', () => {
+  it('pages the guides, reads one article, lists the videos with full addresses and serves the file', async () => {
+    const d = await sb.login('13900000005')
+    const get = async (p: string) => (await sb.call('GET', sb.api(p), { token: d.token })).body
+    const first = await get('/app/trainingCenter/trainingCenterList?page=1&limit=10&type=2')
+    expect(first.data.list.length).toBeGreaterThan(0)
+    expect((await get('/app/trainingCenter/trainingCenterList?page=2&limit=10&type=2')).data.list).toEqual([])
+    const article = await get(`/app/trainingCenter/TrainingCenter?id=${first.data.list[0].trainingId}`)
+    expect(article.data.message).toContain('<h3>')
+    expect((await get('/app/trainingCenter/TrainingCenter?id=abc')).code).toBe(1)
+    const videos = await get('/app/user/curos')
+    expect(videos.data[0]).toMatchObject({ title: '平台介绍', studyCount: 1286, videoUrl: expect.stringMatching(/^http:\/\/.+\/media\/intro\.webm$/) })
+    const file = await sb.app.inject({ method: 'GET', url: '/media/intro.webm' })
+    expect([file.statusCode, file.headers['content-type'], file.rawPayload.subarray(0, 4).toString('hex')]).toEqual([200, 'video/webm', '1a45dfa3'])
+  })
+})

@@ -1,6 +1,7 @@
 import type { RouteModule } from '../context.ts'
 import { businessLevel } from './businessLevel.ts'
 import { common } from './common.ts'
+import { help, media } from './help.ts'
 import { hubPictures } from './hubPictures.ts'
 import { driver } from './driver.ts'
 import { driverRoute } from './driverRoute.ts'
@@ -13,4 +14,4 @@ import { imageStore, upload } from './upload.ts'
 import { user } from './user.ts'
 
 /** Every endpoint family; a new one is a module and a line here. */
-export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, businessLevel, mallCredentials, mallPages, hubPictures]
+export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, businessLevel, mallCredentials, mallPages, hubPictures, help, media]
