@@ -6,7 +6,7 @@ export const ENTRY_PATH = 'pages/index/index'
 
 export const SCREENS: ScreenDef[] = [
   { path: 'pages/index/index', title: '首页', pullDown: true, ownHeader: true, tab: 0, load: () => import('../features/trips/HomeScreen.vue') },
-  { path: 'pages/placeOrder/placeOrders', title: 'Velto惠买商城', pullDown: false, ownHeader: true, tab: 2, load: () => import('./TabShell.vue') },
+  { path: 'pages/placeOrder/placeOrders', title: 'Velto惠买商城', pullDown: false, ownHeader: true, tab: 2, load: () => import('../features/mall/MallScreen.vue') },
   { path: 'pages/index/orderDet', title: '接单详情', pullDown: false, ownHeader: false, load: () => import('../features/orders/OrderDetScreen.vue') },
   { path: 'pages/index/orderDeta', title: '行程详情', pullDown: false, ownHeader: false },
   { path: 'pages/index/webView', title: '接单详情', pullDown: false, ownHeader: false, load: () => import('../features/help/WebViewScreen.vue') },
