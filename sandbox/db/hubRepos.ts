@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto'
 import type { Db } from './database.ts'
 
 // Repositories of the profile hub's tables: business levels, mall tokens, guides, videos,
-// violations and their appeals, messages to the platform, the ranking, profile updates.
+// violations and their appeals, the ranking, profile updates.
 
 export interface GuideRow {
   training_id: number
@@ -98,10 +98,6 @@ export function createHubRepos(db: Db) {
     appeal: q(`UPDATE violations SET complaint_state = 2, appeal_message = ? WHERE complaint_id = ? AND user_id = ? AND complaint_state IN (1, 3, 5)`),
     review: q('UPDATE violations SET complaint_state = ?, audit_message = ? WHERE complaint_id = ? AND complaint_state = 2'),
   }
-  const inbox = {
-    insert: q('INSERT INTO platform_inbox (user_id, state, title, content, create_time) VALUES (?, ?, ?, ?, ?)'),
-    ofUser: q<{ state: number; title: string; content: string }>('SELECT state, title, content FROM platform_inbox WHERE user_id = ? ORDER BY id'),
-  }
   const ranking = {
     page: q<RankRow>(`SELECT u.user_id, u.nick_name, u.avatar, COUNT(*) AS indent_count, SUM(o.drive_money_cents) AS money_cents
       FROM orders o JOIN users u ON u.user_id = o.driver_user_id
@@ -151,10 +147,6 @@ export function createHubRepos(db: Db) {
       /** Files the appeal when the violation is the caller's and open to one. */
       appeal: (id: number, userId: number, message: string) => violation.appeal.run(message, id, userId).changes === 1,
       review: (id: number, state: 3 | 4, message: string) => violation.review.run(state, message, id).changes === 1,
-    },
-    platformInbox: {
-      add: (userId: number, state: number, title: string, content: string, time: string) => void inbox.insert.run(userId, state, title, content, time),
-      ofUser: (userId: number) => inbox.ofUser.all(userId),
     },
     ranking: {
       page: (from: string, to: string, limit: number, offset: number) => ranking.page.all({ from, to, limit, offset }),

@@ -1,5 +1,6 @@
 import type { FastifyReply } from 'fastify'
 import type { RouteModule } from '../context.ts'
+import { placeholder } from '../services/pictures.ts'
 import { aboutPicture, levelBadge, rankMedal, starBadge, videoCover } from '../services/hubPictures.ts'
 
 const STARS: Record<string, number> = { 'yx.png': 1, 'ex.png': 2, 'sx.png': 3, 'sx.gif': 4, 'wx.gif': 5 }
@@ -7,22 +8,22 @@ const LEVELS: Record<string, number> = { 'yj.png': 1, 'ej.png': 2, 'saj.png': 3,
 
 const send = (reply: FastifyReply, picture: Buffer) => reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture)
 
-/** Pictures of the image store's static folder that the profile screens show. */
+/** Pictures of the image store's static folder that the profile screens show; others get the placeholder. */
 export const hubPictures: RouteModule = {
   prefix: '',
   register(app) {
     const file = (params: unknown) => (params as { file: string }).file
     app.get('/wx/static/sjbz/:file', async (req, reply) => {
       const n = STARS[file(req.params)]
-      return n ? send(reply, starBadge(n)) : reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
+      return send(reply, n ? starBadge(n) : placeholder())
     })
     app.get('/wx/static/my/:file', async (req, reply) => {
       const n = LEVELS[file(req.params)]
-      return n ? send(reply, levelBadge(n)) : reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
+      return send(reply, n ? levelBadge(n) : placeholder())
     })
     app.get('/wx/static/rank/:file', async (req, reply) => {
       const n = Number(/^([123])\.png$/.exec(file(req.params))?.[1])
-      return n ? send(reply, rankMedal(n)) : reply.code(404).send({ code: 404, msg: '图片不存在', data: null })
+      return send(reply, n ? rankMedal(n) : placeholder())
     })
     app.get('/wx/static/video/:file', async (req, reply) => {
       const n = Number(/^cover(\d)\.png$/.exec(file(req.params))?.[1] ?? 1)

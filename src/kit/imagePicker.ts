@@ -3,10 +3,9 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
 
-export interface PickedImage {
-  file: Blob
-  name: string
-}
+import type { PickedImage } from '../platform/imagePicker'
+
+export type { PickedImage }
 
 export interface ImagePicker {
   /** Up to `count` pictures from the album or the camera; none when the driver backs out. */

@@ -54,16 +54,5 @@ CREATE TABLE violations (
 );
 CREATE INDEX violations_user ON violations(user_id, complaint_state, illegal_id, complaint_id);
 
--- Messages a driver sends to the platform: feedback (state 2), closure requests (state 8).
-CREATE TABLE platform_inbox (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
-  state INTEGER NOT NULL,
-  title TEXT NOT NULL,
-  content TEXT NOT NULL,
-  create_time TEXT NOT NULL
-);
-CREATE INDEX platform_inbox_user ON platform_inbox(user_id, state);
-
 -- The ranking counts completed orders per driver and day.
 CREATE INDEX orders_completed ON orders(status, end_time);

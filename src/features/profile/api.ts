@@ -1,6 +1,6 @@
 // The profile hub's calls.
 import type { Request } from '../../core/request'
-import type { Driver, Envelope, UserDetails } from '../../core/records'
+import type { Driver, UserDetails } from '../../core/records'
 
 const q = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v))
 
@@ -19,6 +19,3 @@ export interface ProfileUpdate {
 }
 export const updateUser = (r: Request, body: ProfileUpdate) => r.postJson('/app/user/updateUser', { ...body })
 
-/** A message to the platform (closure request, feedback). */
-export const sendPlatformMessage = (r: Request, body: { state: number; userId?: unknown; title: string; content: string }) =>
-  r.postJson('/app/message/insertMessage', body) as Promise<Envelope>

@@ -159,9 +159,9 @@ describe('customer service', () => {
   it.each([
     [{ kefu: '1', kefuPhone: '4008001234' }, [], ['4008001234']],
     [{ kefu: '2', kefuUrl: '/my/kefu/index' }, [['open', '/my/kefu/index']], []],
-    [{ kefu: '2', kefuUrl: 'https://m.example.com/p?a=1' }, [['open', '/pages/index/webView?url=https%3A%2F%2Fm.example.com%2Fp%3Fa%3D1']], []],
+    [{ kefu: '2', kefuUrl: 'https://m.example.com/p?a=1' }, [['open', 'pages/index/webView?url=https%3A%2F%2Fm.example.com%2Fp%3Fa%3D1']], []],
     [{ kefu: '2', kefuUrl: 'javascript:alert(1)//my/' }, [], []],
-    [{ kefu: '3' }, [['open', '/my/kefu/index']], []],
+    [{ kefu: '3' }, [['open', 'my/kefu/index']], []],
     [{ kefu: '9' }, [], []],
   ])('%j', async (keys, opened, dialed) => {
     const t = await shown()

@@ -8,7 +8,7 @@ import { mallPageUrl, MALL_PAGES, readCredentials, type MallCredentials, type Ma
 import { fetchMallCredentials } from '../mall/api'
 import { driverOf, myMoney, progressInfo, businessLevel, todayIncome, userDetails } from './api'
 import { businessCentreUrl, checkBusinessCentre } from './businessCentre'
-import { contactService } from './kefu'
+import { contactService } from '../support/kefu'
 
 export const RZQ_PATH = '/my/rzq/rzq'
 export const URLS_PATH = '/pages/riderMy/urls/urls'
