@@ -11,9 +11,10 @@ function setting(value: string | undefined, fallback: () => string): string {
   return value && value.trim() ? value.trim().replace(/\/+$/, '') : fallback()
 }
 
+// The sandbox serves chat on the origin's own port, so parallel sandboxes never share one.
 function wsDefault(): string {
   const o = new URL(origin())
-  return `${o.protocol === 'https:' ? 'wss' : 'ws'}://${o.hostname}:8179/wss/chatSocket`
+  return `${o.protocol === 'https:' ? 'wss' : 'ws'}://${o.host}/wss/chatSocket`
 }
 
 const APIHOST = setting(env.VELTO_APIHOST, () => `${origin()}/zorb_fast`)
@@ -37,10 +38,19 @@ export function config(key: string): string | undefined {
 /** Further build settings that are not among the five keys. */
 export const settings = {
   chatUpload: setting(env.VELTO_CHAT_UPLOAD, () => APIHOST),
+  /** The customer-service picture shown until the server names one; empty: the bundled picture. */
+  kefuPicture: env.VELTO_KEFU_PICTURE?.trim() || '',
   routeApi: setting(env.VELTO_ROUTE_API, origin),
+  newOrderSound: setting(env.VELTO_NEW_ORDER_SOUND, () => `${origin()}/sounds/new-order.wav`),
   mapTiles: env.VELTO_MAP_TILES?.trim() || `${origin()}/tiles/{z}/{x}/{y}.png`,
   appName: 'Velto司机端',
   versionName: '2.1.4',
   versionCode: 214,
   defaultTitle: 'Brenvo顺风车师傅端',
+  /** The customer id of the mall's home page, the same in every build's home address. */
+  mallCustomerId: env.VELTO_MALL_CUSTOMER_ID?.trim() || '10086',
+  /** Fixed facts of the about screen. */
+  company: env.VELTO_COMPANY?.trim() || 'Velto出行科技有限公司',
+  servicePhone: env.VELTO_SERVICE_PHONE?.trim() || '400-800-1234',
+  filingNumber: env.VELTO_FILING_NUMBER?.trim() || '蜀ICP备2024000000号-1A',
 }

@@ -95,6 +95,12 @@ export interface Driver {
 /** `userinfo` certification: 0 under review, 1 approved, 2 rejected; absent = not certified. */
 export type CheckCertification = 0 | 1 | 2
 
+/** A region of the order-taking area: its name and administrative code. */
+export interface RegionPair {
+  label: string
+  value: string
+}
+
 /** The `userinfo` record: `/app/userinfo/findUserInfoById`. */
 export interface UserInfo {
   checkCertification?: CheckCertification | null
@@ -102,8 +108,8 @@ export interface UserInfo {
   avatar?: string
   onLineFlag?: number
   receivingProvince?: string
-  receivingCityCode?: string
-  receivingDistrictCode?: string
+  receivingCityCode?: RegionPair[]
+  receivingDistrictCode?: RegionPair[]
   stationLat?: number
   stationLng?: number
   realName?: string
@@ -183,6 +189,36 @@ export interface Order {
 }
 
 /** Task states: 2 taken, 3 under way, 4 completed, 5 cancelled. */
+/** A message of the account's store: `/app/message/selectMessageByUserId`. */
+export interface Message {
+  id: Id
+  /** The kind: 2 feedback, 5 platform to driver, 6 order messages, 8 account closure. */
+  state: number
+  title: string
+  content: string
+  createAt: string
+  /** 0 unread; anything else read. */
+  isSee: number
+  /** Order messages: the chat conversation (unread-chat notices) or the trip; null for ones that open nothing. */
+  platform: Id | null
+  byUserId: Id | null
+  ordersId: Id | null
+  /** Picture URLs joined by ","; may be null. */
+  pics: string | null
+  userId?: Id
+  userName?: string
+}
+
+/** A message of a chat conversation: `/app/chat/selectChatContent`. */
+export interface ChatContent {
+  userId: Id
+  content: string
+  /** 1 text, 2 picture. */
+  messageType: number
+  avatar?: string
+  createTime: string
+}
+
 export type IndentState = 2 | 3 | 4 | 5
 
 /** A task: a real-time ride request. */

@@ -2,7 +2,10 @@
 import gcoord from 'gcoord'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { webImages } from './images'
+import { webPayment } from './payment'
 import { bannerPermissions } from './permissions'
+import { openWebSocket } from './socket'
 import type { Lifecycle, Platform, Position, Presenters, SystemOs } from './types'
 
 const PREFIX = 'velto:'
@@ -55,6 +58,17 @@ export function browserPosition(): Promise<Position> {
       { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 },
     )
   })
+}
+
+/** The session token as the store wrote it (a JSON text). */
+function storedToken(): string {
+  const text = localStorage.getItem(PREFIX + 'token')
+  if (!text) return ''
+  try {
+    return String(JSON.parse(text))
+  } catch {
+    return text
+  }
 }
 
 /** iPadOS reports itself as a Mac; a Mac with a touch screen is an iPad. */
@@ -110,5 +124,9 @@ export function webPlatform(presenters: Presenters): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.jsonpGet)
     },
+    openSocket: openWebSocket,
+    payment: webPayment({ http: fetchTransport, token: storedToken }),
+    images: webImages(),
+    playSound: (url) => import('./audio').then((m) => m.playSound(url)),
   }
 }
