@@ -8,6 +8,7 @@ import { messageRepos } from './messageRepos.ts'
 export type { MessageRow } from './messageRepos.ts'
 import { onboardingRepos } from './onboardingRepos.ts'
 import { createHallRepos } from './hallRepos.ts'
+import { createReleaseRepos } from './releaseRepos.ts'
 
 // Small repositories over prepared statements. Rows keep the database's names; the wire
 // forms are made in wire.ts.
@@ -252,6 +253,7 @@ export function createRepos(db: Db) {
     wallet: createWalletRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
     hall: createHallRepos(db),
+    releases: createReleaseRepos(db),
     users: {
       byId: (id: number) => user.byId.get(id),
       byPhone: (phone: string) => user.byPhone.get(phone),
