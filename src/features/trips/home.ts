@@ -1,10 +1,11 @@
 // Home: publish a trip, see the trips in progress and the open passenger orders near the driver.
 import { reactive } from 'vue'
 import { present, text, withMaskedName, type DriverRoute, type Envelope, type Id, type NewDriverRoute, type Order } from '../../core/records'
-import type { DateTimeParts } from '../../kit/DateTimePicker.vue'
 import { isRefusal, type Query, type ScreenContext } from '../../kit/screen'
+import { routeKey } from '../../kit/routeMap'
 import { listOrders } from '../orders/api'
 import { getDriver, getUserDetails, listMyTrips, publishTrip, reverseGeocode, withdrawTrip } from './api'
+import { pickedDate, SEATS, type PickedTime } from './tripFacts'
 
 export interface PlaceEnd {
   address: string
@@ -27,7 +28,7 @@ export function tripTime(d: Date): string {
 
 const emptyEnd = (): PlaceEnd => ({ address: '', province: '', city: '', district: '', lat: '', lng: '' })
 
-export const SEATS = [1, 2, 3, 4, 5, 6] as const
+export { SEATS }
 export const TIME_PASSED = '出发时间已过，请重新选择'
 const minuteOf = (d: Date) => Math.floor(d.getTime() / 60000)
 
@@ -196,7 +197,7 @@ export function homeScreen(ctx: ScreenContext) {
       )
     }
     // The picker opens at once; its search waits for the key, and says so when it cannot be read.
-    const key = r.setting(282).then((s) => s.value, () => '')
+    const key = routeKey(r)
     const place = await ctx.platform.choosePlace({ key })
     if (!place) return
     const end = which === 1 ? state.addlist : state.addlists
@@ -319,8 +320,8 @@ export function homeScreen(ctx: ScreenContext) {
     state.showPicker = true
   }
 
-  function confirmTime(p: DateTimeParts) {
-    departAt = new Date(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute))
+  function confirmTime(p: PickedTime) {
+    departAt = pickedDate(p)
     state.yuyueTime = `${p.month}月${p.day}日${p.hour}:${p.minute}`
     state.showPicker = false
   }
