@@ -3,7 +3,9 @@ import type { Page } from '@playwright/test'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 
-test('starts on Home and switches through the four tabs', async ({ page }) => {
+test('starts on Home and switches through the four tabs', async ({ page, sandbox }) => {
+  // Logged in: the orders tab sends a driver without a session to the login screen.
+  await loginNewDriver(page, sandbox)
   await page.goto('/')
   await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
   const tabs: Array<[string, string]> = [

@@ -14,7 +14,7 @@ export const SCREENS: ScreenDef[] = [
   { path: 'pages/riderMy/userinfo', title: '个人信息', pullDown: false, ownHeader: false },
   { path: 'pages/login/login', title: '登录', pullDown: false, ownHeader: false, load: () => import('../features/account/LoginScreen.vue') },
   { path: 'pages/login/forgetPwd', title: '忘记密码', pullDown: false, ownHeader: false, load: () => import('../features/account/ForgetPwdScreen.vue') },
-  { path: 'pages/order/order', title: '订单中心', pullDown: true, ownHeader: true, tab: 1, load: () => import('./TabShell.vue') },
+  { path: 'pages/order/order', title: '订单中心', pullDown: true, ownHeader: true, tab: 1, load: () => import('../features/orders/OrdersCentreScreen.vue') },
   { path: 'pages/riderMy/invitationUser', title: '邀请乘客', pullDown: false, ownHeader: false },
   { path: 'pages/riderMy/urls/urls', title: null, pullDown: false, ownHeader: false },
   { path: 'pages/qddt/qddt', title: null, pullDown: false, ownHeader: false, load: () => import('../features/hall/OrderHallScreen.vue') },

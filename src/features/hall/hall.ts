@@ -184,8 +184,8 @@ export function hallScreen(ctx: ScreenContext) {
       else ctx.fail(res)
     }))
     for (const [n, key] of [[364, 'creditScore'], [365, 'AllcreditScore']] as const) {
-      quiet(r.getT<{ value?: string } | null>(`/app/common/type/${n}`).then((res) => {
-        if (res.code === 0 && present(res.data?.value)) state[key] = text(res.data?.value)
+      quiet(r.setting(n).then(({ ok, value }) => {
+        if (ok && value) state[key] = value
       }))
     }
   }
