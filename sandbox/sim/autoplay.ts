@@ -1,4 +1,5 @@
 import type { Sandbox } from '../context.ts'
+import { answerDrivers } from './messageControl.ts'
 import { confirmOrder, placeAlongTrip } from './passengers.ts'
 import { boxAround, placeTasksNear, POSITION_FRESH_MS } from './tasks.ts'
 
@@ -9,7 +10,8 @@ const NEW_TASKS_NEAR = 5
 
 /**
  * Simulated passengers: every few seconds each published trip with fewer than five open orders
- * along it gets one more, so does the hall around each online driver, and a taken order is confirmed about four seconds after the take.
+ * along it gets one more, so does the hall around each online driver, a taken order is confirmed
+ * about four seconds after the take, and a passenger answers the driver's chat message.
  * Answers `stop`.
  */
 export function startAutoplay(sb: Sandbox, tickMs = 1000): () => void {
@@ -18,6 +20,7 @@ export function startAutoplay(sb: Sandbox, tickMs = 1000): () => void {
     try {
       const now = sb.clock.now()
       for (const o of sb.repos.orders.dueConfirmations(now - CONFIRM_AFTER_MS)) confirmOrder(sb, o.orders_id)
+      answerDrivers(sb)
       if (now - lastPlaced < PLACE_EVERY_MS) return
       lastPlaced = now
       for (const trip of sb.repos.routes.published()) {
