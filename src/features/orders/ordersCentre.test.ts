@@ -19,7 +19,7 @@ function setup(store: Record<string, unknown> = SESSION) {
 describe('orders centre', () => {
   it('asks each tab for its state, with the fixed parameters', async () => {
     const t = setup()
-    t.s.onLoad!({})
+    t.s.onLoad()
     t.s.onShow!()
     await flush()
     expect(t.backend.last('/app/orders/selectAlOrdersList')!.query).toEqual({
