@@ -30,7 +30,7 @@ export const SCREENS: ScreenDef[] = [
   { path: 'my/order/pay', title: '订单详情', pullDown: false, ownHeader: false, load: () => import('../features/orders/TripProgressScreen.vue') },
   { path: 'my/order/dayOrder', title: '收入明细', pullDown: false, ownHeader: false },
   { path: 'my/order/myOrderList', title: '车主行程', pullDown: false, ownHeader: false, load: () => import('../features/trips/TripListScreen.vue') },
-  { path: 'my/order/tdSet', title: null, pullDown: false, ownHeader: false },
+  { path: 'my/order/tdSet', title: null, pullDown: false, ownHeader: false, load: () => import('../features/hall/OrderTakingSettingsScreen.vue') },
   { path: 'my/order/xcDetail', title: '行程详情', pullDown: false, ownHeader: false, load: () => import('../features/trips/TripMapScreen.vue') },
   { path: 'my/order/myOrderDetail', title: '行程详情', pullDown: false, ownHeader: false, load: () => import('../features/trips/TripDetailScreen.vue') },
   { path: 'my/order/editDetail', title: '编辑行程', pullDown: false, ownHeader: false, load: () => import('../features/trips/TripEditScreen.vue') },

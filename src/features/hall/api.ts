@@ -66,3 +66,5 @@ export const getTask = (r: Request, indentNumber: Id, lat: unknown, lng: unknown
 
 export const takeTask = (r: Request, indentNumber: Id) =>
   r.postT(`/app/indent/indentReceiving?indentNumber=${encodeURIComponent(String(indentNumber))}`)
+
+export const saveDriverPrefs = (r: Request, body: Record<string, unknown>) => r.postJson('/app/driver/updateDriver', body)
