@@ -28,7 +28,7 @@ export const SCREENS: ScreenDef[] = [
   { path: 'my/setting/about', title: '关于我们', pullDown: false, ownHeader: false },
   { path: 'my/renzheng/index', title: '实名认证', pullDown: false, ownHeader: false, load: () => import('../features/onboarding/CertificationScreen.vue') },
   { path: 'my/order/pay', title: '订单详情', pullDown: false, ownHeader: false, load: () => import('../features/orders/TripProgressScreen.vue') },
-  { path: 'my/order/dayOrder', title: '收入明细', pullDown: false, ownHeader: false },
+  { path: 'my/order/dayOrder', title: '收入明细', pullDown: false, ownHeader: false, load: () => import('../features/hall/IncomeDetailScreen.vue') },
   { path: 'my/order/myOrderList', title: '车主行程', pullDown: false, ownHeader: false, load: () => import('../features/trips/TripListScreen.vue') },
   { path: 'my/order/tdSet', title: null, pullDown: false, ownHeader: false, load: () => import('../features/hall/OrderTakingSettingsScreen.vue') },
   { path: 'my/order/xcDetail', title: '行程详情', pullDown: false, ownHeader: false, load: () => import('../features/trips/TripMapScreen.vue') },
