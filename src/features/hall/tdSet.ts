@@ -49,6 +49,8 @@ export function tdSetScreen(ctx: ScreenContext) {
     driverPlate: '',
     address: '',
     locating: false,
+    /** The content waits for the reduced-form setting. */
+    shown: false,
     dialog: false,
     saving: false,
   })
@@ -124,8 +126,9 @@ export function tdSetScreen(ctx: ScreenContext) {
       void load().catch(() => {})
       void locate()
     },
-    /** The content waits for the reduced-form setting. */
-    visible: () => store.getData('shangxian') === '否',
+    onShow() {
+      state.shown = store.getData('shangxian') === '否'
+    },
     refresh: () => void locate(),
     restore: () => void Object.assign(state, DEFAULTS),
     askSave: () => void (state.dialog = true),
