@@ -64,7 +64,7 @@ test('a certified driver goes online, is told of a new task, takes it on the tas
   await card.click()
   const map = visibleScreen(page)
   await expect(map).toHaveAttribute('data-path', 'pages/index/orderDeta')
-  await expect(map.getByText(task.shipAddress)).toBeVisible()
+  await expect(map.locator('.card').getByText(task.shipAddress)).toBeVisible()
   await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1)
   await map.getByRole('button', { name: '立即抢单' }).click()
   await confirmDialog(page, '确定抢单吗？')
@@ -100,7 +100,7 @@ test('a task another driver took first is refused on the task map, which stays o
   await page.clock.runFor(30_000)
   await hall.locator('.task', { hasText: task.shipAddress }).click()
   const map = visibleScreen(page)
-  await expect(map.getByText(task.shipAddress)).toBeVisible()
+  await expect(map.locator('.card').getByText(task.shipAddress)).toBeVisible()
 
   const api = `${sandbox.baseURL}/zorb_fast`
   const post = (path: string, body: string) =>
