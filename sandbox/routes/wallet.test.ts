@@ -218,3 +218,13 @@ describe('voucher offset switch', () => {
     expect((await sb.call('POST', sb.api('/app/driver/digouFlg?dikouFlag=1'), { token: fresh.token })).body.msg).toBe('请先完成司机认证')
   })
 })
+
+describe('bank list', () => {
+  it('the migration and the seed hold the same banks', async () => {
+    const seeded = repos().wallet.banks.all().map((b) => [b.name, b.icon_pic])
+    const { openDatabase } = await import('../db/database.ts')
+    const { db } = openDatabase(':memory:')
+    expect(db.prepare('SELECT name, icon_pic FROM banks ORDER BY sort').raw().all()).toEqual(seeded)
+    db.close()
+  })
+})
