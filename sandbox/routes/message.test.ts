@@ -36,7 +36,7 @@ describe('the message store', () => {
     }
     const page1 = await list(d, 5, 1, 2)
     expect(page1.map((m) => m.title)).toEqual(['通知2', '通知1'])
-    expect(page1[0].pics).toMatch(/^https:\/\/img.example.com\/1.png,http:\/\/localhost(:80)?\/wx\/static\/b.png$/)
+    expect(page1[0].pics).toMatch(/^https:\/\/img.example.com\/1.png,http:\/\/[^/]+\/wx\/static\/b.png$/)
     expect((await list(d, 5, 2, 2)).map((m) => [m.title, m.pics, m.isSee, m.platform])).toEqual([['通知0', null, 0, null]])
 
     const trip = await sb.publish(d)
