@@ -92,7 +92,8 @@ export function depositRepos(db: Db) {
   const raise = db.prepare<unknown[]>('UPDATE users SET cash_deposit_cents = cash_deposit_cents + ? WHERE user_id = ?')
   const after = db.prepare<unknown[], { cents: number }>('SELECT cash_deposit_cents AS cents FROM users WHERE user_id = ?')
   const change = db.prepare<unknown[]>(
-    'INSERT INTO balance_changes (user_id, kind, title, amount_cents, balance_cents, orders_id, create_time) VALUES (?, 1, ?, ?, ?, NULL, ?)',
+    // classify 1: the deposit's own category, apart from the wallet balance
+    'INSERT INTO balance_changes (user_id, kind, title, amount_cents, balance_cents, orders_id, classify, create_time) VALUES (?, 1, ?, ?, ?, NULL, 1, ?)',
   )
   return {
     deposits: {
