@@ -9,6 +9,7 @@ import { failToast, type ScreenContext } from '../src/kit/screen'
 import type { PickedImage } from '../src/platform/images'
 import type { PayProvider } from '../src/platform/payment'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
+import type { SocketHandlers } from '../src/platform/socket'
 
 export interface RecordedRequest {
   method: string
@@ -136,6 +137,8 @@ export interface FakePlatform extends Platform {
   route: number[] | Error
   routeQueries: RouteQuery[]
   placeQueries: Array<{ key: string }>
+  /** Every socket opened, newest last. */
+  sockets: FakeSocket[]
   /** Orders handed to the payment facility, and what it answers next (an Error rejects). */
   payments: Array<{ provider: PayProvider; orderInfo: string }>
   payOutcome: 'success' | 'fail' | Error
@@ -144,6 +147,16 @@ export interface FakePlatform extends Platform {
   picks: Array<{ count: number; source: string }>
   previews: Array<{ urls: string[]; index: number }>
 }
+
+/** A socket the test drives: it fires the events and reads what was sent. */
+export interface FakeSocket {
+  url: string
+  handlers: SocketHandlers
+  sent: string[]
+  open: boolean
+  closed: boolean
+}
+
 
 export function fakePlatform(transport: HttpTransport): FakePlatform {
   const p: FakePlatform = {
@@ -180,6 +193,18 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
       p.routeQueries.push(query)
       if (p.route instanceof Error) throw p.route
       return p.route
+    },
+    sockets: [],
+    openSocket(url, handlers) {
+      const s: FakeSocket = { url, handlers, sent: [], open: false, closed: false }
+      p.sockets.push(s)
+      const origOpen = handlers.onOpen
+      handlers = { ...handlers, onOpen: () => ((s.open = true), origOpen()) }
+      s.handlers = handlers
+      return {
+        send: (text) => (s.open && !s.closed ? (s.sent.push(text), true) : false),
+        close: () => void (s.closed = true),
+      }
     },
     payments: [],
     payOutcome: 'success',

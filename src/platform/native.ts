@@ -15,6 +15,7 @@ import { fetchTransport } from './http'
 import { nativeImages } from './images'
 import { nativePayment } from './payment'
 import { bannerPermissions } from './permissions'
+import { openWebSocket } from './socket'
 import type { Platform } from './types'
 
 // The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
@@ -100,6 +101,7 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.nativeGet)
     },
+    openSocket: openWebSocket,
     payment: nativePayment(),
     images: nativeImages(Camera, (ask) => permissions.explain('image', ask)),
   }

@@ -3,6 +3,7 @@
 import type { KvBackend } from '../core/store'
 import type { HttpTransport } from '../core/request'
 import type { LatLng } from '../core/records'
+import type { OpenSocket } from './socket'
 import type { PaymentFacility } from './payment'
 import type { ImageFacility } from './images'
 
@@ -70,6 +71,8 @@ export interface Platform {
   choosePlace(opts: { key: string; near?: LatLng }): Promise<Place | null>
   /** A driving route; answers the first route's compressed coordinate list, rejects on failure. */
   planRoute(query: RouteQuery): Promise<number[]>
+  /** The chat WebSocket client. */
+  openSocket: OpenSocket
   /** WeChat Pay and Alipay app payment. */
   payment: PaymentFacility
   /** The image picker and the full-screen viewer. */

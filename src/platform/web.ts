@@ -5,6 +5,7 @@ import { fetchTransport } from './http'
 import { webImages } from './images'
 import { webPayment } from './payment'
 import { bannerPermissions } from './permissions'
+import { openWebSocket } from './socket'
 import type { Lifecycle, Platform, Position } from './types'
 
 const PREFIX = 'velto:'
@@ -114,6 +115,7 @@ export function webPlatform(): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.jsonpGet)
     },
+    openSocket: openWebSocket,
     payment: webPayment({ http: fetchTransport, token: storedToken }),
     images: webImages(),
   }
