@@ -168,4 +168,12 @@ test('a certified driver pays in more deposit; a cancelled payment changes nothi
   await pay.getByRole('button', { name: '确定' }).click()
   await cashier.getByRole('button', { name: /确认付款/ }).click()
   await expect(screen.locator('.deposit__money')).toHaveText('120.5')
+
+  // The payment is the one movement of the deposit's history; the cancelled one left none.
+  await screen.getByText('查看明细').click()
+  const history = visibleScreen(page)
+  await expect(history).toHaveAttribute('data-path', 'my/wallet/bzjlist')
+  await expect(history.locator('.history__row')).toHaveCount(1)
+  await expect(history.locator('.history__row')).toContainText('缴纳保证金')
+  await expect(history.locator('.history__amount')).toHaveText('+120.50')
 })
