@@ -1,47 +1,16 @@
 import type { Page } from '@playwright/test'
-import { deflateSync } from 'node:zlib'
+import { png } from '../sandbox/services/pictures.ts'
 import { approveDriver, control, expect, loginNewDriver, test, type RunningSandbox } from './fixtures'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-/** A small solid-colour PNG, so every uploaded photo is a real picture. */
-function photo(r: number, g: number, b: number): Buffer {
-  const w = 48
-  const h = 32
-  const raw = Buffer.alloc((w * 3 + 1) * h)
-  for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) raw.set([r, g, b], y * (w * 3 + 1) + 1 + x * 3)
-  const crcTable = Array.from({ length: 256 }, (_, n) => {
-    let c = n
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-    return c >>> 0
-  })
-  const crc = (buf: Buffer) => {
-    let c = 0xffffffff
-    for (const byte of buf) c = crcTable[(c ^ byte) & 0xff] ^ (c >>> 8)
-    return (c ^ 0xffffffff) >>> 0
-  }
-  const chunk = (type: string, data: Buffer) => {
-    const head = Buffer.alloc(8)
-    head.writeUInt32BE(data.length, 0)
-    head.write(type, 4, 'ascii')
-    const tail = Buffer.alloc(4)
-    tail.writeUInt32BE(crc(Buffer.concat([head.subarray(4), data])), 0)
-    return Buffer.concat([head, data, tail])
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr.set([8, 2, 0, 0, 0], 8)
-  return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))])
-}
 
 /** Taps a photo tile, chooses the album and hands the file chooser `count` pictures. */
 async function upload(page: Page, tile: ReturnType<Page['locator']>, count = 1) {
   await tile.click()
   const chooser = page.waitForEvent('filechooser')
   await page.locator('.van-action-sheet').getByText('从相册选择').click()
-  const files = Array.from({ length: count }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: photo(255, 120 + i * 30, 26) }))
+  const files = Array.from({ length: count }, (_, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: png(48, 32, () => [255, 120 + i * 30, 26]) }))
   await (await chooser).setFiles(count === 1 ? files[0] : files)
 }
 
