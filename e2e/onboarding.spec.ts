@@ -47,6 +47,12 @@ test('a new driver certifies with photos, the operator approves, and Home lets t
   await expect(toast(page, '请按要求上传车辆图片')).toBeVisible()
   await upload(page, form.getByRole('button', { name: '添加车辆照片' }), 2)
   await expect(form.locator('.cert__car .van-image')).toHaveCount(2)
+  // A photo opens full screen; the browser's back closes the viewer, not the form.
+  await form.locator('.cert__car .van-image').first().click()
+  await expect(page.locator('.van-image-preview')).toBeVisible()
+  await page.goBack()
+  await expect(page.locator('.van-image-preview')).toBeHidden()
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'my/renzheng/index')
 
   await form.getByRole('button', { name: '去审核车主' }).click()
   await expect(toast(page, '提交成功！')).toBeVisible()
