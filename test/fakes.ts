@@ -136,6 +136,7 @@ export interface FakePlatform extends Platform {
   /** What planRoute answers; an Error rejects. */
   route: number[] | Error
   routeQueries: RouteQuery[]
+  sounds: string[]
   placeQueries: Array<{ key: string }>
   /** Every socket opened, newest last. */
   sockets: FakeSocket[]
@@ -184,6 +185,8 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     place: null,
     route: [],
     routeQueries: [],
+    sounds: [],
+    playSound: async (url) => void p.sounds.push(url),
     placeQueries: [],
     async choosePlace(opts) {
       p.placeQueries.push(opts)

@@ -1,11 +1,13 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
+import { createHubRepos } from './hubRepos.ts'
 import { createOrderLists } from './orderLists.ts'
 import { createWalletRepos } from './walletRepos.ts'
 import { messageRepos } from './messageRepos.ts'
 
 export type { MessageRow } from './messageRepos.ts'
 import { onboardingRepos } from './onboardingRepos.ts'
+import { createHallRepos } from './hallRepos.ts'
 
 // Small repositories over prepared statements. Rows keep the database's names; the wire
 // forms are made in wire.ts.
@@ -158,6 +160,7 @@ export function createRepos(db: Db) {
   const session = {
     insert: q('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
     userId: q<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?'),
+    endAll: q('DELETE FROM sessions WHERE user_id = ?'),
   }
   const sms = {
     lastOfPhone: q<SmsRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1'),
@@ -243,9 +246,11 @@ export function createRepos(db: Db) {
   return {
     ...onboardingRepos(db),
     db,
+    ...createHubRepos(db),
     orderLists: createOrderLists(db),
     wallet: createWalletRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
+    hall: createHallRepos(db),
     users: {
       byId: (id: number) => user.byId.get(id),
       byPhone: (phone: string) => user.byPhone.get(phone),
@@ -276,6 +281,8 @@ export function createRepos(db: Db) {
         return token
       },
       userId: (token: string) => session.userId.get(hashToken(token))?.user_id,
+      /** Ends every session of the account. */
+      endAll: (userId: number) => session.endAll.run(userId).changes,
     },
     sms: {
       lastOfPhone: (phone: string) => sms.lastOfPhone.get(phone),

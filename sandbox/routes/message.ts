@@ -91,7 +91,12 @@ export const message: RouteModule = {
       const content = p.text('content', '内容', { required: true, max: 5000 })
       const user = sb.repos.users.byId(me)!
       const userName = p.text('userName', '用户名', { max: 50 }) || user.nick_name || user.phone
-      const id = sb.repos.messages.add(me, kind, title, content, null, timeText(sb.clock.now()), { userName })
+      const id = sb.repos.tx(() => {
+        const added = sb.repos.messages.add(me, kind, title, content, null, timeText(sb.clock.now()), { userName })
+        // A closure request ends every session of the account; the platform closes it later.
+        if (kind === 8) sb.repos.sessions.endAll(me)
+        return added
+      })
       return ok({ id })
     })
   },

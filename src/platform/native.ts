@@ -104,5 +104,6 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
     openSocket: openWebSocket,
     payment: nativePayment(),
     images: nativeImages(Camera, (ask) => permissions.explain('image', ask)),
+    playSound: (url) => import('./audio').then((m) => m.playSound(url)),
   }
 }

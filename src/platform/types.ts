@@ -77,4 +77,6 @@ export interface Platform {
   payment: PaymentFacility
   /** The image picker and the full-screen viewer. */
   images: ImageFacility
+  /** Plays a remote sound once; rejects when it cannot. */
+  playSound(url: string): Promise<void>
 }

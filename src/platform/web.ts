@@ -118,5 +118,6 @@ export function webPlatform(): Platform {
     openSocket: openWebSocket,
     payment: webPayment({ http: fetchTransport, token: storedToken }),
     images: webImages(),
+    playSound: (url) => import('./audio').then((m) => m.playSound(url)),
   }
 }
