@@ -68,9 +68,15 @@ test('a new driver certifies with photos, the operator approves, and Home lets t
   await expect(toast(page, '请选择出发地！')).toBeVisible()
 })
 
-test('a driver settles in and pays the deposit through the sandbox cashier', async ({ page, sandbox }) => {
+test('a driver settles in from the hall, pays the deposit through the sandbox cashier, and the hall shows the review', async ({ page, sandbox }) => {
   const { userId } = await loginNewDriver(page, sandbox)
-  await page.goto('/#/my/sijirenzheng/sijirenzheng')
+  await page.goto('/')
+  await visibleScreen(page).getByRole('button', { name: '抢单大厅' }).click()
+  const hall = visibleScreen(page)
+  await expect(hall).toHaveAttribute('data-path', 'pages/qddt/qddt')
+  await hall.getByRole('button', { name: '开始接单' }).click()
+  await page.locator('.van-dialog', { hasText: '请先实名认证后再接单' }).locator('.van-dialog__confirm').click()
+
   const form = visibleScreen(page)
   await expect(form.locator('.van-nav-bar__title')).toHaveText('司机入驻')
   await expect(form.getByText('¥500').first()).toBeVisible()
@@ -108,9 +114,11 @@ test('a driver settles in and pays the deposit through the sandbox cashier', asy
   await expect(cashier).toContainText('¥500.00')
   await cashier.getByRole('button', { name: /确认付款/ }).click()
   await expect(cashier).toBeHidden()
-  // One second later the settle-in screen closes.
-  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
+  // One second later the settle-in screen closes; the hall reads the record again and tells the review.
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/qddt/qddt')
   expect((await state(sandbox, userId)).checkCertification).toBe(0)
+  await hall.getByRole('button', { name: '开始接单' }).click()
+  await expect(toast(page, '实名认证审核中,无法接单')).toBeVisible()
 
   await page.goto('about:blank')
   await page.goto('/#/my/wallet/baozhengjin')
@@ -120,8 +128,7 @@ test('a driver settles in and pays the deposit through the sandbox cashier', asy
 test('a certified driver pays in more deposit; a cancelled payment changes nothing', async ({ page, sandbox }) => {
   const { phone } = await loginNewDriver(page, sandbox)
   await approveDriver(sandbox, phone)
-  // As the order hall leaves it after reading the approved record.
-  await page.addInitScript(() => localStorage.setItem('velto:checkCertification', '1'))
+  // Not yet in the hall, so no certification is stored: the deposit screen asks the record itself.
   await page.goto('/#/my/wallet/baozhengjin')
   const screen = visibleScreen(page)
   await expect(screen.locator('.deposit__money')).toHaveText('0')
