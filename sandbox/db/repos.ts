@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
+import { createOrderLists } from './orderLists.ts'
+import { createWalletRepos } from './walletRepos.ts'
 import { messageRepos } from './messageRepos.ts'
 
 export type { MessageRow } from './messageRepos.ts'
@@ -235,6 +237,8 @@ export function createRepos(db: Db) {
 
   return {
     db,
+    orderLists: createOrderLists(db),
+    wallet: createWalletRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
     users: {
       byId: (id: number) => user.byId.get(id),
