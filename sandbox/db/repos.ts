@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
+import { createHubRepos } from './hubRepos.ts'
 import { createOrderLists } from './orderLists.ts'
 import { createWalletRepos } from './walletRepos.ts'
 import { messageRepos } from './messageRepos.ts'
@@ -159,6 +160,7 @@ export function createRepos(db: Db) {
   const session = {
     insert: q('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
     userId: q<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?'),
+    endAll: q('DELETE FROM sessions WHERE user_id = ?'),
   }
   const sms = {
     lastOfPhone: q<SmsRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1'),
@@ -244,6 +246,7 @@ export function createRepos(db: Db) {
   return {
     ...onboardingRepos(db),
     db,
+    ...createHubRepos(db),
     orderLists: createOrderLists(db),
     wallet: createWalletRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
@@ -278,6 +281,8 @@ export function createRepos(db: Db) {
         return token
       },
       userId: (token: string) => session.userId.get(hashToken(token))?.user_id,
+      /** Ends every session of the account. */
+      endAll: (userId: number) => session.endAll.run(userId).changes,
     },
     sms: {
       lastOfPhone: (phone: string) => sms.lastOfPhone.get(phone),

@@ -52,6 +52,9 @@ describe('the message store', () => {
     await sb.control('POST', '/messages', { phone: '13900000001', state: 6, title: 'B', content: '' })
     const closure = await sb.call('POST', sb.api('/app/message/insertMessage'), { token: d.token, json: { state: 8, title: '注销账号', content: '我要注销账号', userId: d.userId } })
     expect(closure.body.code).toBe(0)
+    // The closure request ended the session; the account logs in again.
+    expect((await get(d, '/app/message/getRouteOrdersCount?state=6')).body.code).toBe(401)
+    d.token = (await sb.login('13900000001')).token
     const [a] = await list(d, 5)
     const [b] = await list(d, 6)
     expect((await get(d, `/app/message/readMsgById?msgIds=${a.id},${b.id}`)).body.code).toBe(0)

@@ -96,7 +96,10 @@ export const message: RouteModule = {
       const now = timeText(sb.clock.now())
       const id = sb.repos.tx(() => {
         if (sb.repos.messages.writtenSince(me, kind, `${now.slice(0, 10)} 00:00:00`) >= WRITES_PER_DAY) throw new Refusal('今天提交次数过多，请明天再试')
-        return sb.repos.messages.add(me, kind, title, content, null, now, { userName })
+        const added = sb.repos.messages.add(me, kind, title, content, null, now, { userName })
+        // A closure request ends every session of the account; the platform closes it later.
+        if (kind === 8) sb.repos.sessions.endAll(me)
+        return added
       })
       return ok({ id })
     })
