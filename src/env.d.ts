@@ -11,6 +11,10 @@ interface ImportMetaEnv {
   readonly VELTO_ROUTE_API?: string
   readonly VELTO_MAP_TILES?: string
   readonly VELTO_NEW_ORDER_SOUND?: string
+  readonly VELTO_MALL_CUSTOMER_ID?: string
+  readonly VELTO_COMPANY?: string
+  readonly VELTO_SERVICE_PHONE?: string
+  readonly VELTO_FILING_NUMBER?: string
 }
 
 interface ImportMeta {

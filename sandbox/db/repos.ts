@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
+import { createHubRepos } from './hubRepos.ts'
 import { createOrderLists } from './orderLists.ts'
 import { createWalletRepos } from './walletRepos.ts'
 import { messageRepos } from './messageRepos.ts'
@@ -159,6 +160,7 @@ export function createRepos(db: Db) {
   const session = {
     insert: q('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
     userId: q<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?'),
+    endAll: q('DELETE FROM sessions WHERE user_id = ?'),
   }
   const sms = {
     lastOfPhone: q<SmsRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1'),
@@ -180,7 +182,7 @@ export function createRepos(db: Db) {
     ),
     submit: q(
       `INSERT INTO userinfo (user_id, check_certification, check_message, details) VALUES (?, 0, '', ?)
-       ON CONFLICT (user_id) DO UPDATE SET check_certification = 0, check_message = '', details = excluded.details`,
+       ON CONFLICT (user_id) DO UPDATE SET check_certification = 0, check_message = '', details = json_patch(userinfo.details, excluded.details)`,
     ),
   }
   const routeCols = ['driver_id', 'user_id', 'ship_province', 'ship_city', 'ship_district', 'ship_address', 'ship_lat', 'ship_lng',
@@ -194,6 +196,7 @@ export function createRepos(db: Db) {
     countOfUser: q<{ n: number }>('SELECT COUNT(*) AS n FROM driver_routes WHERE user_id = ? AND deleted_at IS NULL'),
     update: q('UPDATE driver_routes SET start_time = ?, seat_num = ? WHERE driver_route_id = ? AND deleted_at IS NULL'),
     remove: q('UPDATE driver_routes SET deleted_at = ? WHERE driver_route_id = ? AND deleted_at IS NULL'),
+    addSeats: q('UPDATE driver_routes SET seat_num = MAX(0, seat_num + ?) WHERE driver_route_id = ?'),
     published: q<RouteRow>('SELECT * FROM driver_routes WHERE deleted_at IS NULL ORDER BY driver_route_id'),
     all: q<RouteRow>('SELECT * FROM driver_routes ORDER BY driver_route_id DESC LIMIT 500'),
   }
@@ -244,6 +247,7 @@ export function createRepos(db: Db) {
   return {
     ...onboardingRepos(db),
     db,
+    ...createHubRepos(db),
     orderLists: createOrderLists(db),
     wallet: createWalletRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
@@ -278,6 +282,8 @@ export function createRepos(db: Db) {
         return token
       },
       userId: (token: string) => session.userId.get(hashToken(token))?.user_id,
+      /** Ends every session of the account. */
+      endAll: (userId: number) => session.endAll.run(userId).changes,
     },
     sms: {
       lastOfPhone: (phone: string) => sms.lastOfPhone.get(phone),
@@ -305,6 +311,8 @@ export function createRepos(db: Db) {
       countOfUser: (userId: number) => route.countOfUser.get(userId)!.n,
       update: (id: number, startTime: string, seatNum: number) => void route.update.run(startTime, seatNum, id),
       remove: (id: number, now: number) => route.remove.run(now, id).changes === 1,
+      /** Frees (positive) or takes (negative) seats of a trip; never below 0. */
+      addSeats: (id: number, delta: number) => void route.addSeats.run(delta, id),
       published: () => route.published.all(),
       all: () => route.all.all(),
     },

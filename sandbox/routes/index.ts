@@ -1,12 +1,16 @@
 import type { RouteModule } from '../context.ts'
+import { businessLevel } from './businessLevel.ts'
 import { cash } from './cash.ts'
 import { chat } from './chat.ts'
 import { common } from './common.ts'
 import { driver } from './driver.ts'
 import { driverPrefs } from './driverPrefs.ts'
 import { driverRoute } from './driverRoute.ts'
+import { help, media } from './help.ts'
+import { hubPictures } from './hubPictures.ts'
 import { hallSound, indent } from './indent.ts'
 import { login } from './login.ts'
+import { mallCredentials, mallPages } from './mall.ts'
 import { mapService } from './mapService.ts'
 import { message } from './message.ts'
 import { onboarding, onboardingPictures } from './onboarding.ts'
@@ -21,5 +25,5 @@ import { bankLogos, withdrawcard } from './withdrawcard.ts'
 
 /** Every endpoint family; a new one is a module and a line here. */
 export const ROUTES: readonly RouteModule[] = [
-  common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat, sandboxPay, onboarding, onboardingPictures, indent, userinfo, ordersCentre, driverPrefs, hallSound,
+  common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat, sandboxPay, onboarding, onboardingPictures, indent, userinfo, ordersCentre, driverPrefs, hallSound, businessLevel, mallCredentials, mallPages, hubPictures, help, media,
 ]
