@@ -1,11 +1,13 @@
-import { expect, loginNewDriver, test } from './fixtures'
+import { approveDriver, expect, loginNewDriver, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 
 test('starts on Home and switches through the four tabs', async ({ page, sandbox }) => {
-  // Logged in: the orders tab sends a driver without a session to the login screen.
-  await loginNewDriver(page, sandbox)
+  // A certified driver: the orders tab sends a driver without a session to the login screen, and My
+  // page asks an uncertified one to certify.
+  const { phone } = await loginNewDriver(page, sandbox)
+  await approveDriver(sandbox, phone)
   await page.goto('/')
   await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
   const tabs: Array<[string, string]> = [
