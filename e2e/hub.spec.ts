@@ -60,3 +60,36 @@ test('a certified driver opens the My page entries', async ({ page, sandbox }) =
   await expect(team.locator('header', { hasText: '我的团队' })).toBeVisible()
   await expect(team.locator('[data-key="customer_id"]')).toHaveText(`C${d.userId}`)
 })
+
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
+
+test('a driver changes the avatar, reads an agreement, logs out and sees "登录"', async ({ page, sandbox }) => {
+  const d = await loginNewDriver(page, sandbox)
+  await approveDriver(sandbox, d.phone)
+  await page.goto('/')
+  await tabBar(page).getByText('我的').click()
+  await visibleScreen(page).locator('.my__avatar').click()
+  const settings = visibleScreen(page)
+  await expect(settings).toHaveAttribute('data-path', 'my/setting/index')
+
+  await settings.getByText('用户头像').click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('从相册选择图片').click()
+  await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: PNG })
+  await expect(page.locator('.van-toast', { hasText: '修改成功' })).toBeVisible()
+  await expect(settings.locator('.settings__avatar')).toHaveAttribute('src', /\/wx\/img\/.+\.png\?x-oss-process=image\/format,png$/)
+
+  await settings.getByText('隐私政策').click()
+  await expect(visibleScreen(page).getByText('我们仅在提供服务所必需的范围内收集您的信息。')).toBeVisible()
+  await page.locator('section.screen:visible .van-nav-bar__left').click()
+
+  await settings.getByText('退出当前帐户').click()
+  await page.locator('.van-dialog').getByText('确定').click()
+  const my = visibleScreen(page)
+  await expect(my).toHaveAttribute('data-path', 'pages/riderMy/index')
+  await expect(my.getByText('登录', { exact: true })).toBeVisible()
+  await expect(my.getByText(/^ID:/)).toHaveCount(0)
+  expect(await page.evaluate(() => [localStorage.getItem('velto:token'), localStorage.getItem('velto:driverId')])).toEqual([null, null])
+  await my.getByText('我的消息').click()
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/login/login')
+})
