@@ -13,9 +13,10 @@ import { message } from './message.ts'
 import { orders } from './orders.ts'
 import { imageStore, upload } from './upload.ts'
 import { user } from './user.ts'
+import { violations } from './violations.ts'
 import { userMoney } from './userMoney.ts'
 import { cash } from './cash.ts'
 import { bankLogos, withdrawcard } from './withdrawcard.ts'
 
 /** Every endpoint family; a new one is a module and a line here. */
-export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat, businessLevel, mallCredentials, mallPages, hubPictures, help, media]
+export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat, businessLevel, mallCredentials, mallPages, hubPictures, help, media, violations]
