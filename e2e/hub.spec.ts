@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { approveDriver, expect, loginNewDriver, test } from './fixtures'
+import { approveDriver, control, expect, loginNewDriver, test } from './fixtures'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 const tabBar = (page: Page) => page.locator('.van-tabbar')
@@ -92,4 +92,30 @@ test('a driver changes the avatar, reads an agreement, logs out and sees "登录
   expect(await page.evaluate(() => [localStorage.getItem('velto:token'), localStorage.getItem('velto:driverId')])).toEqual([null, null])
   await my.getByText('我的消息').click()
   await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/login/login')
+})
+
+test('a violation appealed through the form shows "申诉中"', async ({ page, sandbox }) => {
+  const d = await loginNewDriver(page, sandbox)
+  await control(sandbox, 'POST', '/violations', { phone: d.phone, illegalId: 3, deductCents: 800, shipAddress: '春熙路', deliveryAddress: '双流机场', indentNumber: 'VT2025050300077' })
+  await page.goto('/#/my/appeal/index')
+  const list = visibleScreen(page)
+  await expect(list.getByText('扣款8元')).toBeVisible()
+  await expect(list.locator('.violation__state')).toHaveText('可申诉')
+  await list.getByText('双流机场').click()
+
+  const details = visibleScreen(page)
+  await expect(details).toHaveAttribute('data-path', 'my/appeal/online_complain/online_complain')
+  await expect(details.getByText('订单号：VT2025050300077')).toBeVisible()
+  await details.getByRole('button', { name: '在线申诉' }).click()
+  await visibleScreen(page).getByPlaceholder('请详细描述申诉理由').fill('当天道路施工绕行')
+  await visibleScreen(page).getByRole('button', { name: '提交申诉' }).click()
+  await expect(page.locator('.van-toast', { hasText: '提交成功' })).toBeVisible()
+
+  // The form becomes a new list; the violation now waits for review.
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'my/appeal/index')
+  await expect(visibleScreen(page).locator('.violation__state')).toHaveText('申诉中')
+  await visibleScreen(page).getByRole('tab', { name: '申诉中' }).click()
+  await expect(visibleScreen(page).locator('.violation')).toHaveCount(1)
+  await page.locator('section.screen:visible .van-nav-bar__left').click()
+  await expect(visibleScreen(page).getByRole('button', { name: '申诉中' })).toBeVisible()
 })
