@@ -7,6 +7,7 @@ import { seedHub } from './hubSeed.ts'
 import { timeText } from '../services/clock.ts'
 import { folderImages } from '../services/images.ts'
 import { seedWallet } from './walletSeed.ts'
+import { onboardingSeed } from './onboardingSeed.ts'
 
 export const DEMO_PHONE = '13800138000'
 
@@ -57,6 +58,7 @@ export function seed(repos: Repos, now: number): void {
     repos.userinfo.review(userId, 1, '')
     seedHub(repos, timeText(now), userId)
     seedWallet(repos, userId, now)
+    onboardingSeed(repos)
   })
 }
 

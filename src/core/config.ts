@@ -41,6 +41,7 @@ export const settings = {
   /** The customer-service picture shown until the server names one; empty: the bundled picture. */
   kefuPicture: env.VELTO_KEFU_PICTURE?.trim() || '',
   routeApi: setting(env.VELTO_ROUTE_API, origin),
+  newOrderSound: setting(env.VELTO_NEW_ORDER_SOUND, () => `${origin()}/sounds/new-order.wav`),
   mapTiles: env.VELTO_MAP_TILES?.trim() || `${origin()}/tiles/{z}/{x}/{y}.png`,
   appName: 'Velto司机端',
   versionName: '2.1.4',

@@ -1,9 +1,6 @@
-// Picking pictures and showing one full screen. Screens take the picker as a parameter, so their
-// logic stays free of the DOM and tests hand in a scripted one.
-import { showImagePreview } from 'vant'
-import 'vant/es/image-preview/style/index'
-
-import type { PickedImage } from '../platform/imagePicker'
+// The picker as screens take it: a parameter, so tests hand in a scripted one. It is the
+// platform's image facility seen through a smaller shape.
+import type { ImageFacility, PickedImage } from '../platform/images'
 
 export type { PickedImage }
 
@@ -14,33 +11,9 @@ export interface ImagePicker {
   preview(urls: string[], start?: number): void
 }
 
-/** The browser's picker: a file input, asked once per pick. */
-export const browserImagePicker: ImagePicker = {
-  pick({ count }) {
-    return new Promise((resolve) => {
-      const input = document.createElement('input')
-      input.type = 'file'
-      input.accept = 'image/*'
-      input.multiple = count > 1
-      input.style.display = 'none'
-      let done = false
-      const finish = (files: PickedImage[]) => {
-        if (done) return
-        done = true
-        input.remove()
-        resolve(files)
-      }
-      input.addEventListener('change', () => {
-        const files = Array.from(input.files ?? []).filter((f) => f.type.startsWith('image/')).slice(0, count)
-        finish(files.map((f) => ({ file: f, name: f.name || 'image.png' })))
-      })
-      input.addEventListener('cancel', () => finish([]))
-      document.body.appendChild(input)
-      input.click()
-    })
-  },
-  preview(urls, start = 0) {
-    const list = urls.filter(Boolean)
-    if (list.length) showImagePreview({ images: list, startPosition: start, closeable: true })
-  },
+export function pickerOf(images: ImageFacility): ImagePicker {
+  return {
+    pick: ({ count, camera }) => images.pick({ count, source: camera ? 'camera' : 'album' }),
+    preview: (urls, start) => images.preview(urls, start),
+  }
 }
