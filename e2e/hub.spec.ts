@@ -1,7 +1,34 @@
 import type { Page } from '@playwright/test'
-import { approveDriver, control, expect, loginNewDriver, test } from './fixtures'
+import { approveDriver, control, expect, loginNewDriver, test, type RunningSandbox } from './fixtures'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
+
+/** One ride driven to completion through the API, as the ride screens would: the fare is credited. */
+async function completeRide(sandbox: RunningSandbox, s: { token: string; userId: number }): Promise<number> {
+  const api = `${sandbox.baseURL}/zorb_fast`
+  const call = async (method: 'GET' | 'POST', path: string, json?: unknown) => {
+    const res = await fetch(api + path, { method, headers: { token: s.token, ...(json ? { 'content-type': 'application/json' } : {}) }, body: json ? JSON.stringify(json) : undefined })
+    const body = (await res.json()) as { code: number; msg: string; data: Record<string, unknown> }
+    if (body.code !== 0) throw new Error(`${path}: ${body.msg}`)
+    return body.data
+  }
+  const driverId = (await call('GET', `/app/driver/selectDriverByUserId?userId=${s.userId}`)).driverId
+  const at = new Date(Date.now() + 2 * 3600_000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  const trip = await call('POST', '/app/driverRoute/insertDriverRoute', {
+    driverId, userId: s.userId, shipProvince: '四川省', shipCity: '成都市', shipDistrict: '成华区', shipAddress: '成都东站', shipAddressLatitude: 30.6296,
+    shipAddressLongitude: 104.1412, deliveryProvince: '四川省', deliveryCity: '成都市', deliveryDistrict: '青羊区', deliveryAddress: '天府广场',
+    deliveryAddressLatitude: 30.6574, deliveryAddressLongitude: 104.0659, isHighSpeedPrice: 1, seatNum: 4, isFriends: 2,
+    startTime: `${two(at.getMonth() + 1)}月${two(at.getDate())}日${two(at.getHours())}:${two(at.getMinutes())}`,
+  })
+  const { orders } = (await control(sandbox, 'POST', '/orders', { driverRouteId: trip.driverRouteId, count: 1 })) as { orders: Array<{ ordersId: number; shipUserPhone: string; driveMoney: number }> }
+  const o = orders[0]
+  await call('POST', `/app/orders/takingOrders?ordersId=${o.ordersId}&userId=${s.userId}&driverRouteId=${trip.driverRouteId}&isYq=0`)
+  await control(sandbox, 'POST', '/orders/confirm', { ordersId: o.ordersId })
+  await call('POST', `/app/orders/proceedOrders?ordersId=${o.ordersId}&code=${o.shipUserPhone.slice(-4)}`)
+  await call('POST', `/app/orders/completeOrders?ordersId=${o.ordersId}`)
+  return o.driveMoney
+}
 const tabBar = (page: Page) => page.locator('.van-tabbar')
 
 test('the mall tab shows the sandbox mall logged in and hides the tab bar on an inner page', async ({ page, sandbox }) => {
@@ -37,12 +64,24 @@ test('the mall tab shows the sandbox mall logged in and hides the tab bar on an 
 test('a certified driver opens the My page entries', async ({ page, sandbox }) => {
   const d = await loginNewDriver(page, sandbox)
   await approveDriver(sandbox, d.phone)
+  const fare = await completeRide(sandbox, d)
   await page.goto('/')
   await tabBar(page).getByText('我的').click()
   const my = visibleScreen(page)
   await expect(my).toHaveAttribute('data-path', 'pages/riderMy/index')
   await expect(my.getByText(`ID:${d.userId}`)).toBeVisible()
   await expect(my.getByText('（')).toHaveCount(0)
+  // The ride's figures: today's count and income, and the fare in the wallet.
+  await expect(my.locator('.today__value').first()).toHaveText('1')
+  await expect(my.locator('.today__value').nth(1)).toHaveText(fare.toFixed(2))
+  await expect(my.locator('.wallet__amount')).toHaveText(fare.toFixed(2))
+  await my.locator('.wallet__eye').click()
+  await expect(my.locator('.wallet__amount')).toHaveText('******')
+  for (const [entry, path] of [['去查看>', 'my/wallet/index'], ['提现中心', 'my/wallet/Txmoney'], ['我的消息', 'my/setting/message']]) {
+    await my.locator('.wallet, .quick, .tools').getByText(entry, { exact: true }).first().click()
+    await expect(visibleScreen(page)).toHaveAttribute('data-path', path)
+    await page.locator('section.screen:visible .van-nav-bar__left').click()
+  }
 
   await my.getByText('系统设置').click()
   await expect(visibleScreen(page)).toHaveAttribute('data-path', 'my/setting/index')
