@@ -1,9 +1,12 @@
-import { expect, loginNewDriver, test } from './fixtures'
+import { approveDriver, expect, loginNewDriver, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 
-test('starts on Home and switches through the four tabs', async ({ page }) => {
+test('starts on Home and switches through the four tabs', async ({ page, sandbox }) => {
+  // Logged in and certified: the mall tab would send a guest to the login, the My page ask a new driver to certify.
+  const d = await loginNewDriver(page, sandbox)
+  await approveDriver(sandbox, d.phone)
   await page.goto('/')
   await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
   const tabs: Array<[string, string]> = [
