@@ -101,6 +101,7 @@ describe('feedback', () => {
 
   it('offers what is left of eight, uploads each, and stops at eight', async () => {
     const t = setup({ files: 6 })
+    t.ui.sheetAnswers = [1, 0, 1]
     t.s.onLoad()
     expect(t.screen.title).toBe('意见反馈')
     await t.s.addPictures()

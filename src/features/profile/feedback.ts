@@ -19,7 +19,9 @@ export function feedbackScreen(ctx: ScreenContext, picker: ImagePicker) {
     async addPictures() {
       const room = MAX_PICTURES - state.imgs.length
       if (room <= 0 || state.uploading) return
-      const picked = await picker.pick({ count: room, camera: true })
+      const source = await ctx.ui.actionSheet(['拍照', '从相册选择'])
+      if (source < 0) return
+      const picked = await picker.pick({ count: room, camera: source === 0 })
       state.uploading = true
       try {
         // One after another, each with its own indicator.
