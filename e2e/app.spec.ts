@@ -4,8 +4,8 @@ import type { Page } from '@playwright/test'
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 
 test('starts on Home and switches through the four tabs', async ({ page, sandbox }) => {
-  // A certified driver: the orders tab sends a driver without a session to the login screen, and My
-  // page asks an uncertified one to certify.
+  // A certified driver: the orders and mall tabs send a guest to the login screen, and the My page
+  // asks an uncertified driver to certify.
   const { phone } = await loginNewDriver(page, sandbox)
   await approveDriver(sandbox, phone)
   await page.goto('/')
