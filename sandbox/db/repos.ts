@@ -183,7 +183,7 @@ export function createRepos(db: Db) {
     ),
     submit: q(
       `INSERT INTO userinfo (user_id, check_certification, check_message, details) VALUES (?, 0, '', ?)
-       ON CONFLICT (user_id) DO UPDATE SET check_certification = 0, check_message = '', details = excluded.details`,
+       ON CONFLICT (user_id) DO UPDATE SET check_certification = 0, check_message = '', details = json_patch(userinfo.details, excluded.details)`,
     ),
   }
   const routeCols = ['driver_id', 'user_id', 'ship_province', 'ship_city', 'ship_district', 'ship_address', 'ship_lat', 'ship_lng',
