@@ -10,6 +10,10 @@ import { ownRoute } from './driverRoute.ts'
 export const ORDER_GONE = '订单不存在或已结束'
 /** Below this an open order is not counted as lying on a trip's way. */
 const ON_THE_WAY = 50
+/** Wrong ride codes allowed per order before tries wait CODE_LOCK_MS. */
+const CODE_TRIES = 5
+const CODE_LOCK_MS = 10 * 60_000
+const CODE_LOCKED = '乘客手机尾号错误次数过多，请10分钟后再试'
 /** Without a city, open orders within this distance of the reference position are listed. */
 const NEARBY_KM = 150
 
@@ -178,7 +182,14 @@ export const orders: RouteModule = {
       const code = p.text('code', '乘客手机尾号', { required: true, max: 10 })
       if (o.status !== 8) throw new Refusal(o.status === 3 ? '乘客尚未确认订单' : '订单当前状态不能开始服务')
       if (!/^\d{4}$/.test(code)) throw new Refusal('请输入乘客手机号后四位')
-      if (code !== o.ship_user_phone.slice(-4)) throw new Refusal('乘客手机尾号不正确')
+      // Four digits are quickly guessed: a few wrong tries lock the order for a while.
+      const now = sb.clock.now()
+      if (repos.guards.startCodes.lockedUntil(o.orders_id) > now) throw new Refusal(CODE_LOCKED)
+      if (code !== o.ship_user_phone.slice(-4)) {
+        if (repos.guards.startCodes.miss(o.orders_id, CODE_TRIES, now + CODE_LOCK_MS)) throw new Refusal(CODE_LOCKED)
+        throw new Refusal('乘客手机尾号不正确')
+      }
+      repos.guards.startCodes.clear(o.orders_id)
       if (!repos.orders.start(o.orders_id, timeText(sb.clock.now()))) throw new Refusal('订单当前状态不能开始服务')
       return ok(null, {}, '服务已开始')
     })
