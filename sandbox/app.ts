@@ -15,6 +15,7 @@ import { systemClock, type Clock } from './services/clock.ts'
 import { folderImages, memoryImages } from './services/images.ts'
 import { startAutoplay } from './sim/autoplay.ts'
 import { controlApi } from './sim/control.ts'
+import { CONTROL } from './sim/index.ts'
 import { installFaults } from './sim/faults.ts'
 import { appPolicy, buildOrigins, guardControlApi, ownOrigins, parseOrigin, securityHeaders } from './security.ts'
 
@@ -145,7 +146,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       setHeaders: (reply, path) => { if (path.endsWith('.html')) reply.header('content-security-policy', appPage()) },
     })
   }
-  for (const mod of [...ROUTES, controlApi(faults)]) {
+  for (const mod of [...ROUTES, controlApi(faults), ...CONTROL]) {
     await app.register(async (scope) => mod.register(scope, sb), { prefix: mod.prefix })
   }
 

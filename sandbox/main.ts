@@ -51,7 +51,7 @@ let closeVite = async () => {}
 let appAddress = `${base}/`
 if (dev) {
   const { createServer } = await import('vite')
-  const proxy = Object.fromEntries(['/zorb_fast', '/wx', '^/ws/', '/tiles', '/__sandbox', '/mall'].map((p) => [p, { target: base }]))
+  const proxy = { ...Object.fromEntries(['/zorb_fast', '/wx', '^/ws/', '/tiles', '/__sandbox', '/mall'].map((p) => [p, { target: base }])), '/wss': { target: base, ws: true } }
   const vite = await createServer({ configFile: 'vite.config.ts', server: { host, port: port + 1, strictPort: true, proxy } })
   await vite.listen()
   closeVite = () => vite.close()

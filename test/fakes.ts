@@ -7,6 +7,8 @@ import { SessionStore, memoryBackend } from '../src/core/store'
 import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
 import { failToast, type ScreenContext } from '../src/kit/screen'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
+import type { PickedImage } from '../src/platform/imagePicker'
+import type { SocketHandlers } from '../src/platform/socket'
 
 export interface RecordedRequest {
   method: string
@@ -134,6 +136,19 @@ export interface FakePlatform extends Platform {
   route: number[] | Error
   routeQueries: RouteQuery[]
   placeQueries: Array<{ key: string }>
+  /** Every socket opened, newest last. */
+  sockets: FakeSocket[]
+  /** What chooseImage answers next. */
+  image: PickedImage | null
+}
+
+/** A socket the test drives: it fires the events and reads what was sent. */
+export interface FakeSocket {
+  url: string
+  handlers: SocketHandlers
+  sent: string[]
+  open: boolean
+  closed: boolean
 }
 
 export function fakePlatform(transport: HttpTransport): FakePlatform {
@@ -171,6 +186,22 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
       p.routeQueries.push(query)
       if (p.route instanceof Error) throw p.route
       return p.route
+    },
+    sockets: [],
+    openSocket(url, handlers) {
+      const s: FakeSocket = { url, handlers, sent: [], open: false, closed: false }
+      p.sockets.push(s)
+      const origOpen = handlers.onOpen
+      handlers = { ...handlers, onOpen: () => ((s.open = true), origOpen()) }
+      s.handlers = handlers
+      return {
+        send: (text) => (s.open && !s.closed ? (s.sent.push(text), true) : false),
+        close: () => void (s.closed = true),
+      }
+    },
+    image: null,
+    async chooseImage() {
+      return p.image
     },
   }
   return p

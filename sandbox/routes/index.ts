@@ -4,10 +4,14 @@ import { driver } from './driver.ts'
 import { driverRoute } from './driverRoute.ts'
 import { login } from './login.ts'
 import { mapService } from './mapService.ts'
+import { chat } from './chat.ts'
 import { message } from './message.ts'
 import { orders } from './orders.ts'
 import { imageStore, upload } from './upload.ts'
 import { user } from './user.ts'
+import { userMoney } from './userMoney.ts'
+import { cash } from './cash.ts'
+import { bankLogos, withdrawcard } from './withdrawcard.ts'
 
 /** Every endpoint family; a new one is a module and a line here. */
-export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService]
+export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat]

@@ -11,7 +11,9 @@ import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { pickImage } from './imagePicker'
 import { bannerPermissions } from './permissions'
+import { openWebSocket } from './socket'
 import type { Platform } from './types'
 
 // The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
@@ -97,5 +99,7 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.nativeGet)
     },
+    openSocket: openWebSocket,
+    chooseImage: () => permissions.explain('image', pickImage),
   }
 }

@@ -3,6 +3,8 @@
 import type { KvBackend } from '../core/store'
 import type { HttpTransport } from '../core/request'
 import type { LatLng } from '../core/records'
+import type { PickedImage } from './imagePicker'
+import type { OpenSocket } from './socket'
 
 export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
 
@@ -68,4 +70,8 @@ export interface Platform {
   choosePlace(opts: { key: string; near?: LatLng }): Promise<Place | null>
   /** A driving route; answers the first route's compressed coordinate list, rejects on failure. */
   planRoute(query: RouteQuery): Promise<number[]>
+  /** The chat WebSocket client. */
+  openSocket: OpenSocket
+  /** One picture from the album or the camera; null when the driver backs out. */
+  chooseImage(): Promise<PickedImage | null>
 }

@@ -2,7 +2,9 @@
 import gcoord from 'gcoord'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { pickImage } from './imagePicker'
 import { bannerPermissions } from './permissions'
+import { openWebSocket } from './socket'
 import type { Lifecycle, Platform, Position } from './types'
 
 const PREFIX = 'velto:'
@@ -101,5 +103,7 @@ export function webPlatform(): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.jsonpGet)
     },
+    openSocket: openWebSocket,
+    chooseImage: pickImage,
   }
 }
