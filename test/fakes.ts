@@ -6,8 +6,9 @@ import { Request, type HttpRequest, type HttpTransport } from '../src/core/reque
 import { SessionStore, memoryBackend } from '../src/core/store'
 import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
 import { failToast, type ScreenContext } from '../src/kit/screen'
+import type { PickedImage } from '../src/platform/images'
+import type { PayProvider } from '../src/platform/payment'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
-import type { PickedImage } from '../src/platform/imagePicker'
 import type { SocketHandlers } from '../src/platform/socket'
 
 export interface RecordedRequest {
@@ -138,8 +139,13 @@ export interface FakePlatform extends Platform {
   placeQueries: Array<{ key: string }>
   /** Every socket opened, newest last. */
   sockets: FakeSocket[]
-  /** What chooseImage answers next. */
-  image: PickedImage | null
+  /** Orders handed to the payment facility, and what it answers next (an Error rejects). */
+  payments: Array<{ provider: PayProvider; orderInfo: string }>
+  payOutcome: 'success' | 'fail' | Error
+  /** What the image picker answers next (cut to the count asked for), the picks asked and the previews shown. */
+  picked: PickedImage[]
+  picks: Array<{ count: number; source: string }>
+  previews: Array<{ urls: string[]; index: number }>
 }
 
 /** A socket the test drives: it fires the events and reads what was sent. */
@@ -150,6 +156,7 @@ export interface FakeSocket {
   open: boolean
   closed: boolean
 }
+
 
 export function fakePlatform(transport: HttpTransport): FakePlatform {
   const p: FakePlatform = {
@@ -199,9 +206,24 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
         close: () => void (s.closed = true),
       }
     },
-    image: null,
-    async chooseImage() {
-      return p.image
+    payments: [],
+    payOutcome: 'success',
+    picked: [],
+    picks: [],
+    previews: [],
+    images: {
+      async pick(opts) {
+        p.picks.push(opts)
+        return p.picked.slice(0, opts.count)
+      },
+      preview: (urls, index = 0) => void p.previews.push({ urls, index }),
+    },
+    payment: {
+      async pay(provider, orderInfo) {
+        p.payments.push({ provider, orderInfo })
+        if (p.payOutcome instanceof Error) throw p.payOutcome
+        return p.payOutcome
+      },
     },
   }
   return p

@@ -6,6 +6,7 @@ import { createWalletRepos } from './walletRepos.ts'
 import { messageRepos } from './messageRepos.ts'
 
 export type { MessageRow } from './messageRepos.ts'
+import { onboardingRepos } from './onboardingRepos.ts'
 
 // Small repositories over prepared statements. Rows keep the database's names; the wire
 // forms are made in wire.ts.
@@ -182,6 +183,10 @@ export function createRepos(db: Db) {
       `INSERT INTO userinfo (user_id, check_certification, check_message) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET check_certification = excluded.check_certification, check_message = excluded.check_message`,
     ),
+    submit: q(
+      `INSERT INTO userinfo (user_id, check_certification, check_message, details) VALUES (?, 0, '', ?)
+       ON CONFLICT (user_id) DO UPDATE SET check_certification = 0, check_message = '', details = excluded.details`,
+    ),
   }
   const routeCols = ['driver_id', 'user_id', 'ship_province', 'ship_city', 'ship_district', 'ship_address', 'ship_lat', 'ship_lng',
     'delivery_province', 'delivery_city', 'delivery_district', 'delivery_address', 'delivery_lat', 'delivery_lng',
@@ -242,6 +247,7 @@ export function createRepos(db: Db) {
   }
 
   return {
+    ...onboardingRepos(db),
     db,
     orderLists: createOrderLists(db),
     guards: createGuardRepos(db),
@@ -299,6 +305,8 @@ export function createRepos(db: Db) {
     userinfo: {
       byUser: (userId: number) => userinfo.byUser.get(userId),
       review: (userId: number, value: number, reason: string) => void userinfo.review.run(userId, value, reason),
+      /** Stores settle-in data (a JSON text) and puts the record under review. */
+      submit: (userId: number, details: string) => void userinfo.submit.run(userId, details),
     },
     routes: {
       insert: (r: NewRoute) => Number(route.insert.run(r).lastInsertRowid),

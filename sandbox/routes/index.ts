@@ -6,7 +6,9 @@ import { login } from './login.ts'
 import { mapService } from './mapService.ts'
 import { chat } from './chat.ts'
 import { message } from './message.ts'
+import { onboarding, onboardingPictures } from './onboarding.ts'
 import { orders } from './orders.ts'
+import { sandboxPay } from './sandboxPay.ts'
 import { imageStore, upload } from './upload.ts'
 import { user } from './user.ts'
 import { userMoney } from './userMoney.ts'
@@ -14,4 +16,4 @@ import { cash } from './cash.ts'
 import { bankLogos, withdrawcard } from './withdrawcard.ts'
 
 /** Every endpoint family; a new one is a module and a line here. */
-export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat]
+export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat, sandboxPay, onboarding, onboardingPictures]

@@ -1,5 +1,6 @@
 // The phone's implementations, through Capacitor's plugins.
 import { App } from '@capacitor/app'
+import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { CapacitorHttp } from '@capacitor/core'
 import { Device } from '@capacitor/device'
@@ -11,7 +12,8 @@ import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
-import { pickImage } from './imagePicker'
+import { nativeImages } from './images'
+import { nativePayment } from './payment'
 import { bannerPermissions } from './permissions'
 import { openWebSocket } from './socket'
 import type { Platform } from './types'
@@ -100,6 +102,7 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
       return m.planRoute(query, service.nativeGet)
     },
     openSocket: openWebSocket,
-    chooseImage: () => permissions.explain('image', pickImage),
+    payment: nativePayment(),
+    images: nativeImages(Camera, (ask) => permissions.explain('image', ask)),
   }
 }

@@ -3,8 +3,9 @@
 import type { KvBackend } from '../core/store'
 import type { HttpTransport } from '../core/request'
 import type { LatLng } from '../core/records'
-import type { PickedImage } from './imagePicker'
 import type { OpenSocket } from './socket'
+import type { PaymentFacility } from './payment'
+import type { ImageFacility } from './images'
 
 export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
 
@@ -72,6 +73,8 @@ export interface Platform {
   planRoute(query: RouteQuery): Promise<number[]>
   /** The chat WebSocket client. */
   openSocket: OpenSocket
-  /** One picture from the album or the camera; null when the driver backs out. */
-  chooseImage(): Promise<PickedImage | null>
+  /** WeChat Pay and Alipay app payment. */
+  payment: PaymentFacility
+  /** The image picker and the full-screen viewer. */
+  images: ImageFacility
 }

@@ -2,7 +2,8 @@
 import gcoord from 'gcoord'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
-import { pickImage } from './imagePicker'
+import { webImages } from './images'
+import { webPayment } from './payment'
 import { bannerPermissions } from './permissions'
 import { openWebSocket } from './socket'
 import type { Lifecycle, Platform, Position } from './types'
@@ -59,6 +60,17 @@ export function browserPosition(): Promise<Position> {
   })
 }
 
+/** The session token as the store wrote it (a JSON text). */
+function storedToken(): string {
+  const text = localStorage.getItem(PREFIX + 'token')
+  if (!text) return ''
+  try {
+    return String(JSON.parse(text))
+  } catch {
+    return text
+  }
+}
+
 export function webPlatform(): Platform {
   const permissions = bannerPermissions()
   return {
@@ -104,6 +116,7 @@ export function webPlatform(): Platform {
       return m.planRoute(query, service.jsonpGet)
     },
     openSocket: openWebSocket,
-    chooseImage: pickImage,
+    payment: webPayment({ http: fetchTransport, token: storedToken }),
+    images: webImages(),
   }
 }

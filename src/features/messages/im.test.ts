@@ -146,7 +146,7 @@ describe('chat', () => {
     await open()
     socket().handlers.onOpen()
     backend.on('POST', UPLOAD, { code: 0, data: 'https://img/chat/1.png' })
-    platform.image = { file: new Blob(['x'], { type: 'image/png' }), name: 'a.png' }
+    platform.picked = [{ file: new Blob(['x'], { type: 'image/png' }), name: 'a.png' }]
     await s.sendPicture()
     expect(ui.loadings).toContain('上传中...')
     expect(ui.loading).toBeNull()
@@ -156,7 +156,7 @@ describe('chat', () => {
 
     backend.on('POST', UPLOAD, '<html>502</html>')
     await s.sendPicture()
-    platform.image = null
+    platform.picked = []
     await s.sendPicture()
     expect(socket().sent).toHaveLength(1)
     expect(ui.loading).toBeNull()

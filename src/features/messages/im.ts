@@ -166,7 +166,7 @@ export function imScreen(ctx: ScreenContext) {
     },
     async sendPicture() {
       if (state.uploading) return
-      const picked = await ctx.platform.chooseImage()
+      const [picked] = await ctx.platform.images.pick({ count: 1, source: 'album' })
       if (!picked) return
       state.uploading = true
       ui.showLoading('上传中...')
