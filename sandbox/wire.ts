@@ -66,12 +66,15 @@ export function route(r: RouteRow): DriverRoute & { createTime: string } {
   }
 }
 
+/** What an order shows of its passenger's account. */
+export type Passenger = Pick<UserRow, 'avatar' | 'nick_name'>
+
 /**
  * An order as a driver sees it. Until the order is this driver's, the passenger's number is
  * withheld and the name (their number) arrives in the app's display mask, which hides the last
  * four digits: they are the code that starts the ride. The operator (control API) sees everything.
  */
-export function order(req: FastifyRequest, o: OrderRow, passenger: UserRow | undefined, match: Match, viewer: number | 'operator'): Order & Record<string, unknown> {
+export function order(req: FastifyRequest, o: OrderRow, passenger: Passenger | undefined, match: Match, viewer: number | 'operator'): Order & Record<string, unknown> {
   const mine = viewer === 'operator' || o.driver_user_id === viewer
   return {
     ordersId: o.orders_id,

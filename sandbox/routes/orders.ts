@@ -1,5 +1,5 @@
 import { caller, type RouteModule, type Sandbox } from '../context.ts'
-import { boxAround, type Box, type ListOrder } from '../db/orderLists.ts'
+import { boxAround, type Box, type ListedRow, type ListOrder } from '../db/orderLists.ts'
 import type { OrderRow, RouteRow } from '../db/repos.ts'
 import { NOT_YOURS, ok, Params, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
@@ -25,7 +25,7 @@ const bare = (name: string) => name.trim().replace(/[省市]$/, '')
 /** The stored spellings a bare region name matches ("成都" is kept as "成都" or "成都市"). */
 const spellings = (name: string) => [name, `${name}市`, `${name}省`]
 
-type Listed = { o: OrderRow; m: Match }
+type Listed = { o: ListedRow; m: Match }
 
 /** Every order that lies on the trip's way (similarity at least ON_THE_WAY) has both ends in this box. */
 function onTheWayBox(r: RouteRow): Box {
@@ -100,7 +100,7 @@ export const orders: RouteModule = {
         2: (a: Listed, b: Listed) => b.o.drive_money_cents - a.o.drive_money_cents || byNewest(a, b),
         3: (a: Listed, b: Listed) => a.m.startDistance - b.m.startDistance || byNewest(a, b),
       }[sort as 0 | 1 | 2 | 3]
-      const measured = (rows: OrderRow[]) => rows.map((o) => ({ o, m: match(o, asked, ref, me) }))
+      const measured = (rows: ListedRow[]) => rows.map((o) => ({ o, m: match(o, asked, ref, me) }))
 
       let listed: Listed[]
       let total: number
@@ -128,7 +128,7 @@ export const orders: RouteModule = {
         // The SQL order is planar; the page is put in the order of its exact figures.
         listed = measured(result.rows).sort(compare)
       }
-      const list = listed.map(({ o, m }) => orderWire(req, o, repos.users.byId(o.passenger_id), m, me))
+      const list = listed.map(({ o, m }) => orderWire(req, o, { nick_name: o.passenger_nick_name ?? '', avatar: o.passenger_avatar ?? '' }, m, me))
       return ok({ list, totalCount: total })
     })
 

@@ -1,7 +1,7 @@
--- Lists of open orders are answered from indexes: by city (orders_status), province or position
--- (a bounding box on latitude, then longitude), and newest first. An open order has no driver;
--- lists still check it, written `+driver_user_id` so that the planner does not take the driver
--- index, under which every open order has the same key.
+-- Lists of open orders (state 2) are answered from these indexes: by city, province or position
+-- (a bounding box on latitude, then longitude), and newest first; with the age in the city and
+-- province ones, a page newest first is read from the index alone.
+CREATE INDEX orders_status_city ON orders(status, ship_city, created_at);
 CREATE INDEX orders_status_province ON orders(status, ship_province, created_at);
 CREATE INDEX orders_status_position ON orders(status, ship_lat, ship_lng);
 CREATE INDEX orders_status_newest ON orders(status, created_at);
