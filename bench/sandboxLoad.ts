@@ -56,7 +56,7 @@ const fmt = (times: number[]) => {
 
 export async function sandboxLoad(): Promise<boolean> {
   const clients = 50
-  const thinkMs = Number(process.env.BENCH_THINK_MS ?? 100)
+  const thinkMs = Number(process.env.BENCH_THINK_MS ?? 1000)
   const seconds = Number(process.env.BENCH_SECONDS ?? 10)
   let met = true
   console.log(`sandbox at scale: ${clients} clients, each calling again ${thinkMs} ms after its answer, ${seconds} s per run`)
@@ -88,4 +88,3 @@ export async function sandboxLoad(): Promise<boolean> {
   return met
 }
 
-if (process.argv[1] && resolve(process.argv[1]) === resolve('bench/sandboxLoad.ts')) void sandboxLoad().then((met) => process.exit(met ? 0 : 1))

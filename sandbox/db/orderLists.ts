@@ -67,7 +67,20 @@ function dist2(lat: string, lng: string, p: string): string {
   return `((${lat} - @${p}Lat) * ${KM_PER_DEGREE}) * ((${lat} - @${p}Lat) * ${KM_PER_DEGREE}) + ((${lng} - @${p}Lng) * @kx) * ((${lng} - @${p}Lng) * @kx)`
 }
 
+/**
+ * The indexes the lists read, by name. Open orders (state 2) by city with their age and fare, so a
+ * page newest first or by fare is read from the index alone; by province; and by position with
+ * both ends, the city and the age, so a ring around a trip is counted and sorted from the index.
+ */
+const LIST_INDEXES = `
+  CREATE INDEX IF NOT EXISTS orders_list_city ON orders(status, ship_city, created_at, drive_money_cents);
+  CREATE INDEX IF NOT EXISTS orders_list_province ON orders(status, ship_province, created_at);
+  CREATE INDEX IF NOT EXISTS orders_list_position ON orders(status, ship_lat, ship_lng, delivery_lat, delivery_lng, ship_city, created_at);
+  CREATE INDEX IF NOT EXISTS orders_list_newest ON orders(status, created_at);
+`
+
 export function createOrderLists(db: Db) {
+  db.exec(LIST_INDEXES)
   const cache = new Map<string, Statement>()
   const prepare = (sql: string) => {
     let s = cache.get(sql)
@@ -94,7 +107,7 @@ export function createOrderLists(db: Db) {
 
   /** Each area reads one index, named so that the plan does not hang on the planner's guesses. */
   const INDEX: Record<OpenArea['kind'], string> = {
-    all: 'orders_status_newest', city: 'orders_status_city', province: 'orders_status_province', near: 'orders_status_position', along: 'orders_status_position',
+    all: 'orders_list_newest', city: 'orders_list_city', province: 'orders_list_province', near: 'orders_list_position', along: 'orders_list_position',
   }
   const from = (area: OpenArea) => `FROM orders o INDEXED BY ${INDEX[area.kind]}`
 
@@ -214,9 +227,10 @@ export function createOrderLists(db: Db) {
           const inRing = [q.cond, 'o.ship_lat BETWEEN @rMinLat AND @rMaxLat', 'o.ship_lng BETWEEN @rMinLng AND @rMaxLng',
             ...(ring.bothEnds ? ['o.delivery_lat BETWEEN @rMinLat AND @rMaxLat', 'o.delivery_lng BETWEEN @rMinLng AND @rMaxLng'] : []),
             `${q.k.expr} ${q.k.better} @bound`].join(' AND ')
-          const ringFrom = 'FROM orders o INDEXED BY orders_status_position'
-          if (count(`SELECT COUNT(*) AS n ${ringFrom} WHERE ${inRing}`, params) < offset + limit) continue
-          return { rows: rowsOf(ids(`SELECT o.orders_id AS id ${ringFrom} WHERE ${inRing} ORDER BY ${q.k.orderBy} LIMIT @limit OFFSET @offset`, params)), total }
+          // The best offset + limit of the ring: when the ring holds that many, they are the list's best.
+          const best = (prepare(`SELECT o.orders_id AS id FROM orders o INDEXED BY orders_list_position WHERE ${inRing} ORDER BY ${q.k.orderBy} LIMIT @n`)
+            .all({ ...params, n: offset + limit }) as { id: number }[]).map((r) => r.id)
+          if (best.length === offset + limit || best.length === total) return { rows: rowsOf(best.slice(offset)), total }
         }
       }
       return { rows: rowsOf(ids(q.page, q.params)), total }
