@@ -70,12 +70,14 @@ function dist2(lat: string, lng: string, p: string): string {
 /**
  * The indexes the lists read, by name. Open orders (state 2) by city with their age and fare, so a
  * page newest first or by fare is read from the index alone; by province; and by position with
- * both ends, the city and the age, so a ring around a trip is counted and sorted from the index.
+ * both ends and the age, within a city or not, so a ring around a trip is read from the index alone
+ * and, in a city, without the other cities on the same latitude.
  */
 const LIST_INDEXES = `
   CREATE INDEX IF NOT EXISTS orders_list_city ON orders(status, ship_city, created_at, drive_money_cents);
   CREATE INDEX IF NOT EXISTS orders_list_province ON orders(status, ship_province, created_at);
   CREATE INDEX IF NOT EXISTS orders_list_position ON orders(status, ship_lat, ship_lng, delivery_lat, delivery_lng, ship_city, created_at);
+  CREATE INDEX IF NOT EXISTS orders_list_city_position ON orders(status, ship_city, ship_lat, ship_lng, delivery_lat, delivery_lng, created_at);
   CREATE INDEX IF NOT EXISTS orders_list_newest ON orders(status, created_at);
 `
 
@@ -228,7 +230,8 @@ export function createOrderLists(db: Db) {
             ...(ring.bothEnds ? ['o.delivery_lat BETWEEN @rMinLat AND @rMaxLat', 'o.delivery_lng BETWEEN @rMinLng AND @rMaxLng'] : []),
             `${q.k.expr} ${q.k.better} @bound`].join(' AND ')
           // The best offset + limit of the ring: when the ring holds that many, they are the list's best.
-          const best = (prepare(`SELECT o.orders_id AS id FROM orders o INDEXED BY orders_list_position WHERE ${inRing} ORDER BY ${q.k.orderBy} LIMIT @n`)
+          const index = area.kind === 'city' ? 'orders_list_city_position' : 'orders_list_position'
+          const best = (prepare(`SELECT o.orders_id AS id FROM orders o INDEXED BY ${index} WHERE ${inRing} ORDER BY ${q.k.orderBy} LIMIT @n`)
             .all({ ...params, n: offset + limit }) as { id: number }[]).map((r) => r.id)
           if (best.length === offset + limit || best.length === total) return { rows: rowsOf(best.slice(offset)), total }
         }
