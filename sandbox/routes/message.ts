@@ -88,7 +88,7 @@ export const message: RouteModule = {
       if (!WRITABLE_KINDS.has(kind)) throw new Refusal('消息类型不正确')
       p.own('userId', me)
       const title = p.text('title', '标题', { required: true, max: 100 })
-      const content = p.text('content', '内容', { required: true, max: 5000 })
+      const content = p.text('content', '内容', { required: true, max: 5000, multiline: true })
       const user = sb.repos.users.byId(me)!
       const userName = p.text('userName', '用户名', { max: 50 }) || user.nick_name || user.phone
       const id = sb.repos.messages.add(me, kind, title, content, null, timeText(sb.clock.now()), { userName })
