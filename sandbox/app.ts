@@ -15,6 +15,7 @@ import { systemClock, type Clock } from './services/clock.ts'
 import { folderImages, memoryImages } from './services/images.ts'
 import { startAutoplay } from './sim/autoplay.ts'
 import { controlApi } from './sim/control.ts'
+import { membershipControl } from './sim/membershipControl.ts'
 import { installFaults } from './sim/faults.ts'
 
 export interface SandboxOptions {
@@ -111,7 +112,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   })
 
   if (serveApp) await app.register(fastifyStatic, { root: dist!, prefix: '/', index: ['index.html'] })
-  for (const mod of [...ROUTES, controlApi(faults)]) {
+  for (const mod of [...ROUTES, controlApi(faults), membershipControl]) {
     await app.register(async (scope) => mod.register(scope, sb), { prefix: mod.prefix })
   }
 

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
+import { createMembershipRepos } from './membershipRepos.ts'
 
 // Small repositories over prepared statements. Rows keep the database's names; the wire
 // forms are made in wire.ts.
@@ -249,6 +250,7 @@ export function createRepos(db: Db) {
 
   return {
     db,
+    membership: createMembershipRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
     users: {
       byId: (id: number) => user.byId.get(id),

@@ -8,6 +8,9 @@ import { message } from './message.ts'
 import { orders } from './orders.ts'
 import { imageStore, upload } from './upload.ts'
 import { user } from './user.ts'
+import { promo } from './promo.ts'
+import { team } from './team.ts'
+import { vip } from './vip.ts'
 
 /** Every endpoint family; a new one is a module and a line here. */
-export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService]
+export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, vip, team, promo]

@@ -1,0 +1,167 @@
+import type { FastifyRequest } from 'fastify'
+import { absolute, caller, type RouteModule, type Sandbox } from '../context.ts'
+import { ok, Params, Refusal } from '../http.ts'
+import { timeText } from '../services/clock.ts'
+import { userDetails, yuan } from '../wire.ts'
+import { standIn } from './standIn.ts'
+
+const PREFIX = '/zorb_fast'
+
+/** Page and page size of a list call. */
+export function paging(p: Params, maxLimit = 100): { page: number; limit: number; offset: number } {
+  const page = p.int('page', '页码', { min: 1, max: 100000 }) ?? 1
+  const limit = p.int('limit', '每页条数', { min: 1, max: maxLimit }) ?? 10
+  return { page, limit, offset: (page - 1) * limit }
+}
+
+const settingNumber = (sb: Sandbox, n: number, fallback: number) => {
+  const v = Number(sb.repos.settings.get(n))
+  return Number.isFinite(v) ? v : fallback
+}
+
+/** The account record: the user details with the team side. */
+export function accountRecord(sb: Sandbox, req: FastifyRequest, userId: number) {
+  const u = sb.repos.users.byId(userId)
+  if (!u) throw new Refusal('用户不存在')
+  const t = sb.repos.membership.team.account(userId)
+  return {
+    ...userDetails(req, u),
+    divideScale: t.divide_scale,
+    divideTwoScale: t.divide_two_scale,
+    cashQrCode: t.cash_qr_code ? absolute(req, t.cash_qr_code) : '',
+    zhiFuBao: t.zhi_fu_bao,
+    zhiFuBaoName: t.zhi_fu_bao_name,
+  }
+}
+
+const ONLY_DIGITS = /^[1-9]\d{0,8}$/
+
+/** The referral team: statistics, members, earnings and their withdrawal. */
+export const team: RouteModule = {
+  prefix: PREFIX,
+  register(app, sb) {
+    const m = () => sb.repos.membership
+
+    standIn(app, PREFIX, 'GET', '/app/user/selectUserById', async (req) => ok(accountRecord(sb, req, caller(sb, req))))
+
+    // Only the payment code is written here; the other profile fields belong to the profile screens.
+    standIn(app, PREFIX, 'POST', '/app/user/updateUser', async (req) => {
+      const me = caller(sb, req)
+      const url = new Params(req).text('cashQrCode', '收款码', { required: true, max: 500 })
+      if (!/^(https?:\/\/[^\s]+|\/wx\/[^\s]+)$/.test(url)) throw new Refusal('收款码地址不正确')
+      m().team.setQrCode(me, url.replace(/^https?:\/\/[^/]+(?=\/wx\/)/, ''))
+      return ok(null, {}, '修改成功')
+    })
+
+    app.get('/app/orders/selectTeamStatistics', async (req) => {
+      const me = caller(sb, req)
+      const counts = m().team.counts(me)
+      const one = m().team.rewards(me, 1)
+      const two = m().team.rewards(me, 2)
+      return ok({
+        teamCount: counts.one + counts.two,
+        teamMoney: yuan(one + two),
+        oneTeamCount: counts.one,
+        twoTeamCount: counts.two,
+        oneTeamMoney: yuan(one),
+        twoTeamMoney: yuan(two),
+      })
+    })
+
+    app.get('/app/orders/selectTeamUserList', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      const { page, limit, offset } = paging(p)
+      const type = (p.int('type', '团队层级', { min: 1, max: 2 }) ?? 1) as 1 | 2
+      const counts = m().team.counts(me)
+      const total = type === 1 ? counts.one : counts.two
+      const list = m().team.members(me, type, limit, offset).map((u) => ({
+        userId: u.user_id,
+        avatar: u.avatar ? absolute(req, u.avatar) : '',
+        userName: u.nick_name || u.user_name,
+        createTime: u.create_time,
+        money: yuan(u.reward_cents),
+      }))
+      return ok({ list, totalPage: Math.ceil(total / limit), totalCount: total, currPage: page })
+    })
+
+    standIn(app, PREFIX, 'GET', '/app/userMoney/selectMyMoney', async (req) => {
+      const me = caller(sb, req)
+      const u = sb.repos.users.byId(me)!
+      return ok({ inviteMoney: yuan(m().team.balance(me)) }, { userMoney: { money: yuan(u.balance_cents) }, leijidiyongquan: 0, wthreeUserDriver: { driverDiyongquan: 0, driverJifeng: 0 } })
+    })
+
+    // Team earnings are the balance changes of kind 2 with their running team balance.
+    standIn(app, PREFIX, 'GET', '/app/userMoney/selectUserMoneyDetails', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      const { limit, offset } = paging(p)
+      const classify = p.int('classify', '明细类型', { min: 1, max: 5 })
+      if (classify !== 2) return ok({ records: [], pages: 0 })
+      const records = m().team.earnings(me, limit, offset).map((r) => ({
+        id: r.id,
+        userType: 1,
+        title: r.title,
+        content: `余额 ${yuan(r.balance_cents).toFixed(2)}元`,
+        createTime: r.create_time,
+        type: r.amount_cents >= 0 ? 1 : 2,
+        money: yuan(Math.abs(r.amount_cents)),
+      }))
+      return ok({ records, pages: Math.ceil(m().team.earningCount(me) / limit) })
+    })
+
+    app.get('/app/cash/cashMoney', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      const typed = p.text('money', '提现金额', { required: true, max: 12 })
+      const classify = p.int('classify', '提现方式', { required: true, min: 1, max: 2 }) as 1 | 2
+      const userType = p.int('userType', '账户类型', { min: 1, max: 2 }) ?? 1
+      if (userType !== 1) throw new Refusal('请在钱包中提现司机端余额')
+      if (!ONLY_DIGITS.test(typed)) throw new Refusal('请输入正确金额,不能包含中文,英文,特殊字符和小数')
+      const yuanAmount = Number(typed)
+      const min = settingNumber(sb, 87, 10)
+      const max = settingNumber(sb, 11, 500)
+      if (yuanAmount < min) throw new Refusal(`提现金额不能小于${min}元`)
+      if (yuanAmount > max) throw new Refusal(`提现金额不能大于${max}元`)
+      if (classify === 1 && sb.repos.settings.get(356) === '否') throw new Refusal('暂不支持支付宝提现')
+      if (classify === 2 && sb.repos.settings.get(355) === '否') throw new Refusal('暂不支持微信提现')
+      const account = m().team.account(me)
+      if (classify === 1 && !(account.zhi_fu_bao && account.zhi_fu_bao_name)) throw new Refusal('请先绑定提现账号')
+      if (classify === 2 && sb.repos.settings.get(280) === '2' && !account.cash_qr_code) throw new Refusal('请上传微信收款码')
+      const cents = yuanAmount * 100
+      const feeCents = Math.round(cents * settingNumber(sb, 114, 0))
+      const now = timeText(sb.clock.now())
+      sb.repos.tx(() => {
+        // Read inside the transaction, so two requests cannot both spend the same balance.
+        if (m().team.balance(me) < cents) throw new Refusal('可提现金额不足')
+        m().team.withdraw(me, {
+          classify, cents, feeCents,
+          zhifubao: classify === 1 ? account.zhi_fu_bao : '',
+          zhifubaoName: classify === 1 ? account.zhi_fu_bao_name : '',
+          qrCode: classify === 2 ? account.cash_qr_code : '',
+        }, now)
+      })
+      return ok(null, {}, '提现申请已提交，请耐心等待审核')
+    })
+
+    standIn(app, PREFIX, 'GET', '/app/cash/selectPayDetails', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      p.own('userId', me)
+      const { limit, offset } = paging(p)
+      const list = m().team.withdrawals(me, limit, offset).map((w) => ({
+        id: w.id,
+        state: w.state,
+        classify: w.classify,
+        money: yuan(w.money_cents),
+        charge: yuan(w.fee_cents),
+        zhifubao: w.zhifubao,
+        zhifubaoName: w.zhifubao_name,
+        createAt: w.create_at,
+        outAt: w.out_at,
+        refund: w.refund,
+      }))
+      return ok({ list })
+    })
+  },
+}
