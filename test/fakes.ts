@@ -7,6 +7,7 @@ import { SessionStore, memoryBackend } from '../src/core/store'
 import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
 import { failToast, type ScreenContext } from '../src/kit/screen'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
+import type { ShareOutcome, WebPageShare } from '../src/platform/share'
 
 export interface RecordedRequest {
   method: string
@@ -134,6 +135,11 @@ export interface FakePlatform extends Platform {
   route: number[] | Error
   routeQueries: RouteQuery[]
   placeQueries: Array<{ key: string }>
+  /** Pictures saved to the album; `albumFails` lists the addresses whose save fails. */
+  saved: string[]
+  albumFails: string[]
+  shares: WebPageShare[]
+  shareOutcome: ShareOutcome
 }
 
 export function fakePlatform(transport: HttpTransport): FakePlatform {
@@ -163,6 +169,19 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     route: [],
     routeQueries: [],
     placeQueries: [],
+    saved: [],
+    albumFails: [],
+    shares: [],
+    shareOutcome: 'shared',
+    async saveToAlbum(url) {
+      if (p.albumFails.includes(url)) return false
+      p.saved.push(url)
+      return true
+    },
+    async shareWebPage(share) {
+      p.shares.push(share)
+      return p.shareOutcome
+    },
     async choosePlace(opts) {
       p.placeQueries.push(opts)
       return p.place

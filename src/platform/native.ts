@@ -12,6 +12,8 @@ import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { bannerPermissions } from './permissions'
+import { nativeAlbum } from './album'
+import { nativeShare } from './share'
 import type { Platform } from './types'
 
 // The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
@@ -58,6 +60,8 @@ const nativeHttp: HttpTransport = async (req) => {
 export function nativePlatform(os: 'android' | 'ios'): Platform {
   const permissions = bannerPermissions()
   return {
+    ...nativeShare,
+    saveToAlbum: (url) => permissions.explain('saveImage', () => nativeAlbum.saveToAlbum(url)),
     os,
     storage: nativeStorage(),
     http: nativeHttp,

@@ -3,6 +3,8 @@
 import type { KvBackend } from '../core/store'
 import type { HttpTransport } from '../core/request'
 import type { LatLng } from '../core/records'
+import type { Album } from './album'
+import type { Share } from './share'
 
 export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
 
@@ -49,7 +51,7 @@ export interface RouteQuery {
   waypoints?: string
 }
 
-export interface Platform {
+export interface Platform extends Album, Share {
   os: 'android' | 'ios' | 'web'
   storage: KvBackend
   http: HttpTransport

@@ -3,6 +3,8 @@ import gcoord from 'gcoord'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { bannerPermissions } from './permissions'
+import { webAlbum } from './album'
+import { webShare } from './share'
 import type { Lifecycle, Platform, Position } from './types'
 
 const PREFIX = 'velto:'
@@ -60,6 +62,8 @@ export function browserPosition(): Promise<Position> {
 export function webPlatform(): Platform {
   const permissions = bannerPermissions()
   return {
+    ...webAlbum,
+    ...webShare,
     os: 'web',
     storage: localStorageBackend(),
     http: fetchTransport,
