@@ -121,8 +121,12 @@ export function upgradeScreen(ctx: ScreenContext) {
 
 export function upgradeFormScreen(ctx: ScreenContext) {
   const state = reactive({ name: '', phone: '', ids: '', imgurl: '', busy: false, done: false, uploading: false })
+  let leave: ReturnType<typeof setTimeout> | undefined
   return {
     state,
+    onUnload() {
+      clearTimeout(leave)
+    },
     tp: ctx.request.config('TP') ?? '',
     async upload(file: Blob, name: string) {
       if (state.uploading) return
@@ -153,8 +157,7 @@ export function upgradeFormScreen(ctx: ScreenContext) {
         if (res.code !== 0) return ctx.fail(res)
         state.done = true
         ctx.ui.toast('提交成功请耐心等待', { duration: 2000 })
-        const timer = setTimeout(() => ctx.nav.back(), 2000)
-        ctx.onCleanup(() => clearTimeout(timer))
+        leave = setTimeout(() => ctx.nav.back(), 2000)
       } finally {
         state.busy = false
       }

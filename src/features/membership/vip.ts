@@ -79,6 +79,7 @@ export function vipScreen(ctx: ScreenContext, handOver = payHandOver) {
     close() {
       state.showPay = false
     },
+    back: () => ctx.nav.back(),
     async pay() {
       if (state.paying) return
       const p = plan()
