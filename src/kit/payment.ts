@@ -18,6 +18,7 @@ function cashierOf(info: string): string | null {
 async function pay(ctx: ScreenContext, provider: PayProvider, info: string): Promise<boolean> {
   const cashier = cashierOf(info)
   if (!cashier || !cashier.startsWith('/__sandbox/cashier/')) return false
+  ctx.ui.hideLoading()
   const ok = await ctx.ui.modal({ title: provider === 'wxpay' ? '微信支付' : '支付宝', content: '沙盒收银台：确认支付本订单？', confirmText: '确认支付' })
   if (!ok) return false
   const origin = new URL(ctx.request.config('APIHOST1') ?? '/', window.location.href).origin
