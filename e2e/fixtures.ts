@@ -11,7 +11,7 @@ export interface RunningSandbox {
   baseURL: string
 }
 
-export const test = base.extend<{ sandbox: RunningSandbox }>({
+export const test = base.extend<{ sandbox: RunningSandbox; policyWatch: void }>({
   sandbox: async ({}, use) => {
     const app = await buildSandbox({ distDir: 'dist' })
     await app.listen({ port: 0, host: '127.0.0.1' })
@@ -20,6 +20,21 @@ export const test = base.extend<{ sandbox: RunningSandbox }>({
     await app.close()
   },
   baseURL: async ({ sandbox }, use) => use(sandbox.baseURL),
+  // The pages run under a content security policy: anything it blocks fails the test, so a
+  // screen that loads from an address the policy does not admit is caught here.
+  policyWatch: [async ({ page }, use) => {
+    const blocked: string[] = []
+    page.on('console', (m) => {
+      const text = m.text()
+      if (m.type() !== 'error' || !/Content Security Policy/.test(text)) return
+      // The icon font's remote fallback is reported although its embedded copy is the one loaded;
+      // inline handlers are never ours (the app binds listeners), so blocking one is the policy working.
+      if (/font_\d+_\w+\.woff/.test(text) || /inline event handler/.test(text)) return
+      blocked.push(text)
+    })
+    await use()
+    expect(blocked, 'blocked by the content security policy').toEqual([])
+  }, { auto: true }],
 })
 
 export { expect }
@@ -29,7 +44,8 @@ export async function control(sandbox: RunningSandbox, method: 'GET' | 'POST' | 
   const url = sandbox.baseURL + (path.startsWith('/__sandbox') ? path : `/__sandbox${path.startsWith('/') ? '' : '/'}${path}`)
   const res = await fetch(url, {
     method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    // The control API refuses changing calls without this header (a cross-site form cannot send it).
+    headers: { ...(method === 'GET' ? {} : { 'x-sandbox': '1' }), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
   const answer = (await res.json().catch(() => ({}))) as { error?: string }

@@ -83,7 +83,7 @@ test('a driver buys a VIP plan through the sandbox cashier and sees 尊享会员
   await expect(page.locator('.vip__pop-money')).toHaveText('¥：80')
   await page.getByRole('radio', { name: '支付宝' }).click()
   await page.getByRole('button', { name: '立即支付' }).click()
-  await page.getByRole('button', { name: '确认支付' }).click()
+  await page.getByRole('button', { name: '确认付款 ¥80.00' }).click()
   await expect(vip.getByText('尊享会员')).toBeVisible()
   await expect(vip.getByRole('button', { name: '立即续费' })).toBeVisible()
   await expect(vip.getByText(/到期时间 \d{4}-\d{2}-\d{2}/)).toBeVisible()

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { SETTINGS } from './db/seed.ts'
-import { startSandbox, type TestSandbox } from './testing.ts'
+import { ORIGIN, startSandbox, type TestSandbox } from './testing.ts'
 
 let sb: TestSandbox
 beforeEach(async () => {
@@ -70,7 +70,7 @@ describe('common settings', () => {
       expect(res.body.code, `setting ${n}`).toBe(0)
       expect(typeof res.body.data.value).toBe('string')
     }
-    expect((await sb.call('GET', sb.api('/app/common/type/1'))).body.data.value).toBe('http://localhost:80/wx/static/kefu/qrcode.png')
+    expect((await sb.call('GET', sb.api('/app/common/type/1'))).body.data.value).toBe(`${ORIGIN}/wx/static/kefu/qrcode.png`)
     expect((await sb.call('GET', sb.api('/app/common/type/87'))).body.data.value).toBe('10')
     for (const n of ['9999', 'abc', '-1']) expect((await sb.call('GET', sb.api(`/app/common/type/${n}`))).body.code).toBe(1)
   })

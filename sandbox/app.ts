@@ -15,8 +15,9 @@ import { systemClock, type Clock } from './services/clock.ts'
 import { folderImages, memoryImages } from './services/images.ts'
 import { startAutoplay } from './sim/autoplay.ts'
 import { controlApi } from './sim/control.ts'
-import { membershipControl } from './sim/membershipControl.ts'
+import { CONTROL } from './sim/index.ts'
 import { installFaults } from './sim/faults.ts'
+import { appPolicy, buildOrigins, guardControlApi, ownOrigins, parseOrigin, securityHeaders } from './security.ts'
 
 export interface SandboxOptions {
   /** SQLite file; ':memory:' (the default) for a fresh database per instance. */
@@ -30,6 +31,15 @@ export interface SandboxOptions {
   log?: boolean
   /** Called with every text-message code sent; the command line prints them. */
   onSms?: (phone: string, purpose: string, code: string) => void
+  /**
+   * The address the sandbox is reached at (scheme://host:port), for the addresses in answers.
+   * Without one, the address it listens on; never the caller's Host header.
+   */
+  publicOrigin?: string
+  /** Further origins whose pages may use the control API (the dev server). */
+  extraOrigins?: string[]
+  /** Time-outs in milliseconds: headers and the whole request must arrive in time; idle sockets close. */
+  timeouts?: { headers?: number; request?: number; idle?: number }
 }
 
 declare module 'fastify' {
@@ -63,10 +73,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const images = dbFile === ':memory:' ? memoryImages() : folderImages(join(dirname(resolve(dbFile)), 'uploads'))
   if (fresh) seed(repos, clock.now())
 
+  const fixedOrigin = opts.publicOrigin ? parseOrigin(opts.publicOrigin) : null
   const sb: Sandbox = {
     repos,
     clock,
     images,
+    publicOrigin: () => fixedOrigin ?? listeningOrigin(app) ?? 'http://127.0.0.1',
     onSms: opts.onSms ?? (() => {}),
     reset() {
       wipe(db)
@@ -75,14 +87,24 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     },
   }
 
+  // A slow sender cannot hold a connection: the headers, then the whole body, must arrive in time.
+  const headersTimeout = opts.timeouts?.headers ?? 10_000
+  const requestTimeout = Math.max(headersTimeout, opts.timeouts?.request ?? 30_000)
   const app = Fastify({
     logger: opts.log ? { level: 'info' } : false,
     routerOptions: { ignoreTrailingSlash: true },
     bodyLimit: 1024 * 1024,
     // Tests and Ctrl-C should not wait for kept-alive browser connections.
     forceCloseConnections: true,
+    connectionTimeout: opts.timeouts?.idle ?? 120_000,
+    keepAliveTimeout: 5_000,
+    requestTimeout,
+    http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1_000, headersTimeout) },
   })
   app.decorate('sandbox', sb)
+  let own: Set<string> | null = null
+  guardControlApi(app, () => (own ??= ownOrigins(sb.publicOrigin(), opts.extraOrigins)))
+  securityHeaders(app)
   const faults = installFaults(app)
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD, files: 1 } })
@@ -103,16 +125,25 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
 
   const dist = opts.distDir ? resolve(opts.distDir) : null
   const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
+  let policy: string | null = null
+  const appPage = () => (policy ??= appPolicy(sb.publicOrigin(), buildOrigins()))
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/__sandbox')) return reply.code(404).send({ error: '没有这个控制接口' })
     // The app navigates by hash, but a reload on a deep path should still land in the app.
-    if (serveApp && req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p))) return reply.sendFile('index.html')
+    if (serveApp && req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p))) {
+      return reply.header('content-security-policy', appPage()).sendFile('index.html')
+    }
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
   })
 
-  if (serveApp) await app.register(fastifyStatic, { root: dist!, prefix: '/', index: ['index.html'] })
-  for (const mod of [...ROUTES, controlApi(faults), membershipControl]) {
+  if (serveApp) {
+    await app.register(fastifyStatic, {
+      root: dist!, prefix: '/', index: ['index.html'],
+      setHeaders: (reply, path) => { if (path.endsWith('.html')) reply.header('content-security-policy', appPage()) },
+    })
+  }
+  for (const mod of [...ROUTES, controlApi(faults), ...CONTROL]) {
     await app.register(async (scope) => mod.register(scope, sb), { prefix: mod.prefix })
   }
 
@@ -123,4 +154,12 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   app.addHook('onClose', async () => void db.close())
   await app.ready()
   return app
+}
+
+/** http://address:port of the listening server, loopback for a wildcard address; null before listen. */
+function listeningOrigin(app: FastifyInstance): string | null {
+  const a = app.server.address()
+  if (!a || typeof a === 'string') return null
+  const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.family === 'IPv6' ? `[${a.address}]` : a.address
+  return `http://${host}:${a.port}`
 }

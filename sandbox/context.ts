@@ -9,6 +9,8 @@ export interface Sandbox {
   repos: Repos
   clock: Clock
   images: ImageBytes
+  /** scheme://host:port the app reaches the sandbox at; the base of every address in answers. */
+  publicOrigin(): string
   /** Called for every text-message code sent (the console prints it). */
   onSms(phone: string, purpose: string, code: string): void
   /** Back to the seed. */
@@ -33,9 +35,12 @@ export function caller(sb: Sandbox, req: FastifyRequest): number {
   return userId
 }
 
-/** The origin as the caller reached it, for URLs the app will load (pictures). */
+/**
+ * The sandbox's configured public origin, for URLs the app will load (pictures). Never the
+ * request's Host header, which any caller can set and which would then be handed to others.
+ */
 export function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`
+  return req.server.sandbox.publicOrigin()
 }
 
 /** Stored picture paths are origin-relative ("/wx/..."); the wire carries full URLs. */

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import { checkText, type TextRule } from './text.ts'
 
 /** A refusal the caller should read: answered as `{ code, msg }`, HTTP 200. */
 export class Refusal extends Error {
@@ -44,16 +45,9 @@ export class Params {
     return this.raw(name) !== undefined
   }
 
-  text(name: string, label: string, opts: { required?: boolean; max?: number } = {}): string {
-    const v = this.raw(name)
-    if (v === undefined) {
-      if (opts.required) throw new Refusal(`请填写${label}`)
-      return ''
-    }
-    if (typeof v !== 'string' && typeof v !== 'number') throw new Refusal(`${label}格式不正确`)
-    const s = String(v).trim()
-    if (s.length > (opts.max ?? 200)) throw new Refusal(`${label}过长`)
-    return s
+  /** Trimmed free text, at most `max` characters (200), without control characters (see text.ts). */
+  text(name: string, label: string, opts: TextRule = {}): string {
+    return checkText(this.raw(name), label, opts)
   }
 
   number(name: string, label: string, opts: { required?: boolean; min?: number; max?: number } = {}): number | undefined {

@@ -3,6 +3,9 @@
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { buildSandbox, type SandboxOptions } from './app.ts'
 
+/** The public origin of the test sandbox: every address in its answers starts with it. */
+export const ORIGIN = 'http://127.0.0.1:8080'
+
 export interface FakeClock {
   now(): number
   advance(ms: number): void
@@ -33,7 +36,7 @@ export interface Answer {
 
 export async function startSandbox(opts: SandboxOptions = {}) {
   const clock = fakeClock()
-  const app = await buildSandbox({ clock, ...opts })
+  const app = await buildSandbox({ clock, publicOrigin: ORIGIN, ...opts })
 
   async function call(method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, c: Call = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...c.headers }
@@ -57,7 +60,8 @@ export async function startSandbox(opts: SandboxOptions = {}) {
   }
 
   const api = (path: string) => `/zorb_fast${path}`
-  const control = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, json?: unknown) => call(method, `/__sandbox${path}`, { json })
+  const control = (method: 'GET' | 'POST' | 'PUT' | 'DELETE', path: string, json?: unknown) =>
+    call(method, `/__sandbox${path}`, { json, headers: method === 'GET' ? {} : { 'x-sandbox': '1' } })
 
   /** Logs a phone in the way the app does (code, then registerCode); new phones are registered. */
   async function login(phone: string, extra: Record<string, string> = {}): Promise<{ token: string; userId: number; invitationCode: string }> {

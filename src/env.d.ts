@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VELTO_TP?: string
   readonly VELTO_DEZ?: string
   readonly VELTO_CHAT_UPLOAD?: string
+  readonly VELTO_KEFU_PICTURE?: string
   readonly VELTO_ROUTE_API?: string
   readonly VELTO_MAP_TILES?: string
 }

@@ -9,7 +9,7 @@ import { createPlatform } from './platform'
 import { vantFeedback } from './kit/feedback'
 import { Navigator } from './kit/navigator'
 import { handleBack } from './kit/backStack'
-import { SERVICES, type AppServices } from './kit/screen'
+import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
 import { bindHistory } from './app/history'
 import { EXPLANATIONS } from './app/explanations'
@@ -55,7 +55,9 @@ async function start() {
   platform.lifecycle.onBack(() => handleBack() || nav.back() || platform.lifecycle.exitApp())
 
   const services: AppServices = { request, store, ui, nav, events, platform }
-  createApp(Root).provide(SERVICES, services).mount('#app')
+  const app = createApp(Root).provide(SERVICES, services)
+  installErrorHandler(app)
+  app.mount('#app')
   document.getElementById('launch')?.remove()
 }
 

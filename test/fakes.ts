@@ -6,8 +6,11 @@ import { Request, type HttpRequest, type HttpTransport } from '../src/core/reque
 import { SessionStore, memoryBackend } from '../src/core/store'
 import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
 import { failToast, type ScreenContext } from '../src/kit/screen'
+import type { PickedImage } from '../src/platform/images'
+import type { PayProvider } from '../src/platform/payment'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
 import type { ShareOutcome, WebPageShare } from '../src/platform/share'
+import type { SocketHandlers } from '../src/platform/socket'
 
 export interface RecordedRequest {
   method: string
@@ -140,7 +143,26 @@ export interface FakePlatform extends Platform {
   albumFails: string[]
   shares: WebPageShare[]
   shareOutcome: ShareOutcome
+  /** Every socket opened, newest last. */
+  sockets: FakeSocket[]
+  /** Orders handed to the payment facility, and what it answers next (an Error rejects). */
+  payments: Array<{ provider: PayProvider; orderInfo: string }>
+  payOutcome: 'success' | 'fail' | Error
+  /** What the image picker answers next (cut to the count asked for), the picks asked and the previews shown. */
+  picked: PickedImage[]
+  picks: Array<{ count: number; source: string }>
+  previews: Array<{ urls: string[]; index: number }>
 }
+
+/** A socket the test drives: it fires the events and reads what was sent. */
+export interface FakeSocket {
+  url: string
+  handlers: SocketHandlers
+  sent: string[]
+  open: boolean
+  closed: boolean
+}
+
 
 export function fakePlatform(transport: HttpTransport): FakePlatform {
   const p: FakePlatform = {
@@ -190,6 +212,37 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
       p.routeQueries.push(query)
       if (p.route instanceof Error) throw p.route
       return p.route
+    },
+    sockets: [],
+    openSocket(url, handlers) {
+      const s: FakeSocket = { url, handlers, sent: [], open: false, closed: false }
+      p.sockets.push(s)
+      const origOpen = handlers.onOpen
+      handlers = { ...handlers, onOpen: () => ((s.open = true), origOpen()) }
+      s.handlers = handlers
+      return {
+        send: (text) => (s.open && !s.closed ? (s.sent.push(text), true) : false),
+        close: () => void (s.closed = true),
+      }
+    },
+    payments: [],
+    payOutcome: 'success',
+    picked: [],
+    picks: [],
+    previews: [],
+    images: {
+      async pick(opts) {
+        p.picks.push(opts)
+        return p.picked.slice(0, opts.count)
+      },
+      preview: (urls, index = 0) => void p.previews.push({ urls, index }),
+    },
+    payment: {
+      async pay(provider, orderInfo) {
+        p.payments.push({ provider, orderInfo })
+        if (p.payOutcome instanceof Error) throw p.payOutcome
+        return p.payOutcome
+      },
     },
   }
   return p

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './database.ts'
-import type { UserRow } from './repos.ts'
+import type { Repos, UserRow } from './repos.ts'
+import { CATEGORY, SIDE } from './walletRepos.ts'
 
 // Repositories of VIP plans and memberships, business levels, the referral team with its
 // earnings and withdrawals, banners and promotion material.
@@ -37,29 +38,6 @@ export interface TeamMemberRow extends UserRow {
   reward_cents: number
 }
 
-export interface TeamWithdrawalRow {
-  id: number
-  user_id: number
-  classify: number
-  money_cents: number
-  fee_cents: number
-  zhifubao: string
-  zhifubao_name: string
-  qr_code: string
-  state: number
-  refund: string
-  create_at: string
-  out_at: string
-}
-
-export interface EarningRow {
-  id: number
-  title: string
-  amount_cents: number
-  balance_cents: number
-  create_time: string
-}
-
 export interface PromoPostRow {
   id: number
   category_id: number
@@ -67,8 +45,6 @@ export interface PromoPostRow {
   pics: string
 }
 
-/** The balance-change kind of team earnings and their withdrawals. */
-export const TEAM_KIND = 2
 const DAY_MS = 86_400_000
 
 export function createMembershipRepos(db: Db) {
@@ -128,21 +104,6 @@ export function createMembershipRepos(db: Db) {
     ),
     bind: q('UPDATE users SET inviter_id = ? WHERE user_id = ? AND inviter_id IS NULL'),
   }
-  const earning = {
-    balance: q<{ cents: number }>('SELECT balance_cents AS cents FROM balance_changes WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT 1'),
-    insert: q('INSERT INTO balance_changes (user_id, kind, title, amount_cents, balance_cents, orders_id, create_time) VALUES (?, ?, ?, ?, ?, NULL, ?)'),
-    page: q<EarningRow>('SELECT id, title, amount_cents, balance_cents, create_time FROM balance_changes WHERE user_id = ? AND kind = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-    count: q<{ n: number }>('SELECT COUNT(*) AS n FROM balance_changes WHERE user_id = ? AND kind = ?'),
-  }
-  const withdrawal = {
-    insert: q(
-      `INSERT INTO team_withdrawals (user_id, classify, money_cents, fee_cents, zhifubao, zhifubao_name, qr_code, create_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ),
-    page: q<TeamWithdrawalRow>('SELECT * FROM team_withdrawals WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
-    byId: q<TeamWithdrawalRow>('SELECT * FROM team_withdrawals WHERE id = ?'),
-    settle: q('UPDATE team_withdrawals SET state = ?, out_at = ?, refund = ? WHERE id = ? AND state = 0'),
-  }
   const banner = {
     list: q<{ image_url: string }>('SELECT image_url FROM banners WHERE classify = ? AND (? = -1 OR state = ?) ORDER BY sort, id'),
     insert: q('INSERT INTO banners (classify, state, image_url, sort) VALUES (?, ?, ?, ?)'),
@@ -154,12 +115,6 @@ export function createMembershipRepos(db: Db) {
     all: q<PromoPostRow>('SELECT * FROM promo_posts ORDER BY sort, id'),
     ofCategory: q<PromoPostRow>('SELECT * FROM promo_posts WHERE category_id = ? ORDER BY sort, id'),
     addPost: q('INSERT INTO promo_posts (category_id, title, pics, sort) VALUES (?, ?, ?, ?)'),
-  }
-
-  const teamBalance = (userId: number) => earning.balance.get(userId, TEAM_KIND)?.cents ?? 0
-  /** Moves the team balance and records the movement; call inside a transaction. */
-  function teamMove(userId: number, cents: number, title: string, time: string): void {
-    earning.insert.run(userId, TEAM_KIND, title, cents, teamBalance(userId) + cents, time)
   }
 
   return {
@@ -234,33 +189,12 @@ export function createMembershipRepos(db: Db) {
       members: (userId: number, type: 1 | 2, limit: number, offset: number) =>
         (type === 1 ? team.page1 : team.page2).all(userId, userId, limit, offset),
       rewards: (userId: number, type: 1 | 2) => team.rewardSum.get(userId, type)!.cents,
-      /** Credits a member's reward to the inviter; call inside a transaction. */
-      reward(userId: number, memberId: number, levelNo: 1 | 2, cents: number, title: string, time: string): void {
+      /** Adds to what a member has earned the inviter; the movement itself is the wallet's. */
+      reward(userId: number, memberId: number, levelNo: 1 | 2, cents: number): void {
         team.reward.run(userId, memberId, levelNo, cents)
-        teamMove(userId, cents, title, time)
       },
       /** Binds a registered user without an inviter to `referrerId`; false when already bound. */
       bind: (userId: number, referrerId: number) => team.bind.run(referrerId, userId).changes === 1,
-      balance: teamBalance,
-      earnings: (userId: number, limit: number, offset: number) => earning.page.all(userId, TEAM_KIND, limit, offset),
-      earningCount: (userId: number) => earning.count.get(userId, TEAM_KIND)!.n,
-      /** Files a withdrawal and takes it off the team balance; call inside a transaction. */
-      withdraw(userId: number, w: { classify: 1 | 2; cents: number; feeCents: number; zhifubao: string; zhifubaoName: string; qrCode: string }, time: string): number {
-        const id = Number(withdrawal.insert.run(userId, w.classify, w.cents, w.feeCents, w.zhifubao, w.zhifubaoName, w.qrCode, time).lastInsertRowid)
-        teamMove(userId, -w.cents, '团队收益提现', time)
-        return id
-      },
-      withdrawals: (userId: number, limit: number, offset: number) => withdrawal.page.all(userId, limit, offset),
-      withdrawal: (id: number) => withdrawal.byId.get(id),
-      /** Pays out (1) or fails (-1) a pending withdrawal; a failure gives the money back. */
-      settle(id: number, state: 1 | -1, reason: string, time: string): boolean {
-        return db.transaction(() => {
-          const w = withdrawal.byId.get(id)
-          if (!w || withdrawal.settle.run(state, state === 1 ? time : '', state === -1 ? reason : '', id).changes !== 1) return false
-          if (state === -1) teamMove(w.user_id, w.money_cents, '团队收益提现退回', time)
-          return true
-        })()
-      },
     },
     banners: {
       list: (classify: number, state: number) => banner.list.all(classify, state, state).map((b) => b.image_url),
@@ -277,3 +211,15 @@ export function createMembershipRepos(db: Db) {
 }
 
 export type MembershipRepos = ReturnType<typeof createMembershipRepos>
+
+/**
+ * A member's reward for the inviter: counted per member and written as a team-earnings movement
+ * of the passenger side, which the earnings detail lists. Inside a transaction.
+ */
+export function rewardInviter(repos: Repos, r: { userId: number; memberId: number; level: 1 | 2; cents: number; time: string }): void {
+  repos.membership.team.reward(r.userId, r.memberId, r.level, r.cents)
+  repos.wallet.changes.add({
+    userId: r.userId, cents: r.cents, classify: CATEGORY.team, userType: SIDE.passenger,
+    title: r.level === 1 ? '一级好友佣金' : '二级好友佣金', content: `好友ID ${r.memberId}`, time: r.time,
+  })
+}

@@ -1,7 +1,6 @@
 import type { Repos } from './repos.ts'
-import { timeText } from '../services/clock.ts'
 
-/** VIP plans, banners, promotion material and a small team for the demo driver. */
+/** VIP plans, banners, promotion material and the demo driver's commission shares. */
 export function seedMembership(repos: Repos, now: number, demoUserId: number): void {
   const m = repos.membership
   m.vip.addPlan('月度会员', 30, 3000, 5000, 1)
@@ -20,12 +19,5 @@ export function seedMembership(repos: Repos, now: number, demoUserId: number): v
     titles.forEach((title, k) => m.promo.addPost(id, title, [1, 2, 3].map((n) => `/wx/static/promo/${i + 1}-${k + 1}-${n}.png`), k + 1))
   })
 
-  // Three drivers invited by the demo driver, one of them with an invitee of their own.
-  const members = ['13800138101', '13800138102', '13800138103'].map((phone, i) =>
-    repos.users.create({ phone, userType: 2, nickName: ['李师傅', '张师傅', '陈师傅'][i], inviterId: demoUserId, createTime: timeText(now - (i + 1) * 86_400_000) }))
-  const second = repos.users.create({ phone: '13800138201', userType: 2, nickName: '刘师傅', inviterId: members[0], createTime: timeText(now - 3600_000) })
-  m.team.setScales(demoUserId, 0.1, 0.05)
-  m.team.reward(demoUserId, members[0], 1, 1250, '一级好友佣金', timeText(now - 2 * 3600_000))
-  m.team.reward(demoUserId, members[1], 1, 860, '一级好友佣金', timeText(now - 3600_000))
-  m.team.reward(demoUserId, second, 2, 300, '二级好友佣金', timeText(now - 600_000))
+  repos.membership.team.setScales(demoUserId, 0.1, 0.05)
 }

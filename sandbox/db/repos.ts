@@ -1,6 +1,12 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
 import { createMembershipRepos } from './membershipRepos.ts'
+import { createOrderLists } from './orderLists.ts'
+import { createWalletRepos } from './walletRepos.ts'
+import { messageRepos } from './messageRepos.ts'
+
+export type { MessageRow } from './messageRepos.ts'
+import { onboardingRepos } from './onboardingRepos.ts'
 
 // Small repositories over prepared statements. Rows keep the database's names; the wire
 // forms are made in wire.ts.
@@ -123,17 +129,6 @@ export interface SmsRow {
   attempts: number
 }
 
-export interface MessageRow {
-  msg_id: number
-  user_id: number
-  kind: number
-  title: string
-  content: string
-  orders_id: number | null
-  is_read: number
-  create_time: string
-}
-
 export type NewRoute = Omit<RouteRow, 'driver_route_id' | 'deleted_at'>
 export type NewOrder = Omit<OrderRow, 'orders_id' | 'orders_no' | 'driver_user_id' | 'driver_route_id' | 'is_yq' | 'taking_time' | 'taking_at' | 'start_service_time' | 'end_time'>
 
@@ -183,6 +178,10 @@ export function createRepos(db: Db) {
       `INSERT INTO userinfo (user_id, check_certification, check_message) VALUES (?, ?, ?)
        ON CONFLICT (user_id) DO UPDATE SET check_certification = excluded.check_certification, check_message = excluded.check_message`,
     ),
+    submit: q(
+      `INSERT INTO userinfo (user_id, check_certification, check_message, details) VALUES (?, 0, '', ?)
+       ON CONFLICT (user_id) DO UPDATE SET check_certification = 0, check_message = '', details = excluded.details`,
+    ),
   }
   const routeCols = ['driver_id', 'user_id', 'ship_province', 'ship_city', 'ship_district', 'ship_address', 'ship_lat', 'ship_lng',
     'delivery_province', 'delivery_city', 'delivery_district', 'delivery_address', 'delivery_lat', 'delivery_lng',
@@ -222,12 +221,6 @@ export function createRepos(db: Db) {
     dueConfirm: q<OrderRow>('SELECT * FROM orders WHERE status = 3 AND taking_at <= ?'),
     all: q<OrderRow>('SELECT * FROM orders ORDER BY orders_id DESC LIMIT 500'),
   }
-  const message = {
-    insert: q('INSERT INTO messages (user_id, kind, title, content, orders_id, create_time) VALUES (?, ?, ?, ?, ?, ?)'),
-    unread: q<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND kind = ? AND is_read = 0'),
-    byId: q<MessageRow>('SELECT * FROM messages WHERE msg_id = ?'),
-    read: q('UPDATE messages SET is_read = 1 WHERE msg_id = ? AND user_id = ?'),
-  }
   const balance = {
     insert: q('INSERT INTO balance_changes (user_id, kind, title, amount_cents, balance_cents, orders_id, create_time) VALUES (?, ?, ?, ?, ?, ?, ?)'),
   }
@@ -249,8 +242,11 @@ export function createRepos(db: Db) {
   }
 
   return {
+    ...onboardingRepos(db),
     db,
     membership: createMembershipRepos(db),
+    orderLists: createOrderLists(db),
+    wallet: createWalletRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
     users: {
       byId: (id: number) => user.byId.get(id),
@@ -298,6 +294,8 @@ export function createRepos(db: Db) {
     userinfo: {
       byUser: (userId: number) => userinfo.byUser.get(userId),
       review: (userId: number, value: number, reason: string) => void userinfo.review.run(userId, value, reason),
+      /** Stores settle-in data (a JSON text) and puts the record under review. */
+      submit: (userId: number, details: string) => void userinfo.submit.run(userId, details),
     },
     routes: {
       insert: (r: NewRoute) => Number(route.insert.run(r).lastInsertRowid),
@@ -332,13 +330,7 @@ export function createRepos(db: Db) {
       dueConfirmations: (takenBefore: number) => order.dueConfirm.all(takenBefore),
       all: () => order.all.all(),
     },
-    messages: {
-      add: (userId: number, kind: number, title: string, content: string, ordersId: number | null, time: string) =>
-        void message.insert.run(userId, kind, title, content, ordersId, time),
-      unread: (userId: number, kind: number) => message.unread.get(userId, kind)!.n,
-      byId: (id: number) => message.byId.get(id),
-      read: (id: number, userId: number) => void message.read.run(id, userId),
-    },
+    ...messageRepos(db),
     settings: {
       get: (n: number) => setting.get.get(n)?.value,
       set: (n: number, value: string) => void setting.set.run(n, value),

@@ -6,6 +6,8 @@ import { createRepos, type Repos } from './repos.ts'
 import { seedMembership } from './membershipSeed.ts'
 import { timeText } from '../services/clock.ts'
 import { folderImages } from '../services/images.ts'
+import { seedWallet } from './walletSeed.ts'
+import { onboardingSeed } from './onboardingSeed.ts'
 
 export const DEMO_PHONE = '13800138000'
 
@@ -55,6 +57,8 @@ export function seed(repos: Repos, now: number): void {
     })
     repos.userinfo.review(userId, 1, '')
     seedMembership(repos, now, userId)
+    seedWallet(repos, userId, now)
+    onboardingSeed(repos)
   })
 }
 

@@ -2,6 +2,7 @@ import { caller, type RouteModule, type Sandbox } from '../context.ts'
 import type { RouteRow } from '../db/repos.ts'
 import { NOT_YOURS, ok, Params, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
+import { checkTripTime } from '../text.ts'
 import { route as routeWire } from '../wire.ts'
 
 export const ROUTE_GONE = '行程不存在或已取消'
@@ -20,7 +21,7 @@ function seats(p: Params): number {
   return n
 }
 
-const startTime = (p: Params) => p.text('startTime', '出发时间', { required: true, max: 40 })
+const startTime = (p: Params) => checkTripTime(p.raw('startTime'))
 
 function end(p: Params, side: 'ship' | 'delivery', label: string) {
   return {

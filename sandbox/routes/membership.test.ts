@@ -28,7 +28,7 @@ describe('team', () => {
     // b's own team holds only the second driver's invitee, on level 1.
     expect((await get(b, '/app/orders/selectTeamStatistics')).body.data).toMatchObject({ oneTeamCount: 1, twoTeamCount: 0, teamMoney: 0 })
     const moves = (await get(a, '/app/userMoney/selectUserMoneyDetails?page=1&limit=10&userType=1&classify=2')).body.data
-    expect(moves.records.map((r: { type: number; money: number }) => [r.type, r.money])).toEqual([[1, 3], [1, 12.5]])
+    expect(moves.records.map((r: { type: number; money: number; userType: number }) => [r.type, r.money, r.userType])).toEqual([[1, 3, 1], [1, 12.5, 1]])
   })
 
   it('checks a team withdrawal against the settings and the earnings, and gives a failed one back', async () => {
@@ -45,9 +45,8 @@ describe('team', () => {
     expect((await get(a, '/app/userMoney/selectMyMoney?ctype=2')).body.data.inviteMoney).toBe(10)
     expect((await cash('20')).body.msg).toBe('可提现金额不足')
     const list = (await get(a, '/app/cash/selectPayDetails?page=1&limit=100')).body.data.list
-    expect(list).toMatchObject([{ state: 0, classify: 1, money: 50, zhifubao: 'a@b.cn', zhifubaoName: '王五' }])
-    await sb.control('POST', '/team/withdrawal', { id: list[0].id, state: -1, reason: '账号不存在' })
-    expect((await sb.control('POST', '/team/withdrawal', { id: list[0].id, state: 1 })).status).toBe(409)
+    expect(list).toMatchObject([{ state: 0, userType: 1, classify: 1, money: 50, fee: 0.5, zhifubao: 'a@b.cn', zhifubaoName: '王五' }])
+    await sb.control('POST', '/withdrawals/settle', { id: list[0].id, state: -1, refund: '账号不存在' })
     expect((await get(a, '/app/userMoney/selectMyMoney?ctype=2')).body.data.inviteMoney).toBe(60)
   })
 
@@ -73,13 +72,14 @@ describe('VIP and business levels', () => {
     expect(plans[0]).toMatchObject({ vipName: '月度会员', money: 30, oldMoney: 50 })
     expect((await get(a, '/app/UserVip/selectUserVip')).body.data).toBeNull()
     const wx = (await postT(a, '/app/wxPay/payMember', { vipId: plans[0].id, type: 1 })).body.data
-    expect(wx.cashier).toMatch(/^\/__sandbox\/cashier\//)
-    expect((await sb.call('POST', wx.cashier)).status).toBe(200)
-    expect((await sb.call('POST', wx.cashier)).status).toBe(409)
+    const confirm = (orderNo: string) => postT(a, '/sandboxPay/confirm', { orderNo })
+    expect((await confirm(wx.prepayid)).body.code).toBe(0)
+    expect((await confirm(wx.prepayid)).body.msg).toBe('该订单已支付')
     const first = (await get(a, '/app/UserVip/selectUserVip')).body.data.endTime
     expect((await get(a, `/app/user/selectUserDetails?userId=${a.userId}`)).body.data.isVip).toBe(1)
     const ali = (await postT(a, '/app/aliPay/payMember', { vipId: plans[0].id, type: 2 })).body.data as string
-    await sb.call('POST', decodeURIComponent(ali.split('cashier=')[1]))
+    const biz = JSON.parse(decodeURIComponent(/biz_content=([^&]+)/.exec(ali)![1])) as { out_trade_no: string }
+    expect((await confirm(biz.out_trade_no)).body.code).toBe(0)
     const second = (await get(a, '/app/UserVip/selectUserVip')).body.data.endTime
     expect(Date.parse(second) - Date.parse(first)).toBe(30 * 86_400_000)
     expect((await postT(a, '/app/wxPay/payMember', { vipId: 999, type: 1 })).body.msg).toBe('会员套餐不存在')

@@ -1,4 +1,5 @@
 import { caller, type RouteModule, type Sandbox } from '../context.ts'
+import { boxAround, type Box, type ListOrder } from '../db/orderLists.ts'
 import type { OrderRow, RouteRow } from '../db/repos.ts'
 import { NOT_YOURS, ok, Params, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
@@ -17,6 +18,20 @@ const dropOff = (o: OrderRow): Point => ({ lat: o.delivery_lat, lng: o.delivery_
 const tripOf = (r: RouteRow | undefined | null) =>
   r ? { from: { lat: r.ship_lat, lng: r.ship_lng }, to: { lat: r.delivery_lat, lng: r.delivery_lng } } : null
 const bare = (name: string) => name.trim().replace(/[省市]$/, '')
+/** The stored spellings a bare region name matches ("成都" is kept as "成都" or "成都市"). */
+const spellings = (name: string) => [name, `${name}市`, `${name}省`]
+
+type Listed = { o: OrderRow; m: Match }
+
+/** Every order that lies on the trip's way (similarity at least ON_THE_WAY) has both ends in this box. */
+function onTheWayBox(r: RouteRow): Box {
+  const from = { lat: r.ship_lat, lng: r.ship_lng }
+  const to = { lat: r.delivery_lat, lng: r.delivery_lng }
+  // Such an end lies in the ellipse around the trip whose distances to its ends add up to at most
+  // direct / 0.495 (the score is rounded); the circle of half that around the middle holds it.
+  const reach = km(from, to) / (2 * (ON_THE_WAY - 0.5) / 100)
+  return boxAround({ lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }, reach * 1.05 + 1)
+}
 
 /** An order the caller has taken (in any state), or a refusal that does not tell whose it is. */
 export function ownOrder(sb: Sandbox, id: number, me: number): OrderRow {
@@ -72,32 +87,45 @@ export const orders: RouteModule = {
       const city = bare(p.text('shipCity', '城市', { max: 50 }))
       const province = bare(p.text('shipProvince', '省份', { max: 50 }))
 
-      let rows: OrderRow[]
-      if (status === 2) {
-        rows = repos.orders.open().filter((o) => {
-          if (trips.length) return trips.some((t) => o.placed_route_id === t.driver_route_id || matchOrder(tripOf(t), null, pickUp(o), dropOff(o)).similarity >= ON_THE_WAY)
-          if (city) return bare(o.ship_city) === city
-          if (province) return bare(o.ship_province) === province
-          return ref ? km(ref, pickUp(o)) <= NEARBY_KM : true
-        })
-      } else {
-        rows = repos.orders.ofDriver(me).filter((o) =>
-          (status === undefined || o.status === status) && (!trips.length || trips.some((t) => o.driver_route_id === t.driver_route_id)))
-      }
-      rows = rows.filter((o) => (type === undefined || o.appointment_type === type) && (people === undefined || o.appointment_num === people))
-
-      const listed = rows.map((o) => ({ o, m: match(o, asked, ref, me) }))
-      const byNewest = (a: typeof listed[number], b: typeof listed[number]) => b.o.created_at - a.o.created_at || b.o.orders_id - a.o.orders_id
-      const order = {
-        0: (a: typeof listed[number], b: typeof listed[number]) => (status === 2 ? b.m.similarity - a.m.similarity : 0) || byNewest(a, b),
+      const filters = { type, people }
+      const offset = (page - 1) * limit
+      const byNewest = (a: Listed, b: Listed) => b.o.created_at - a.o.created_at || b.o.orders_id - a.o.orders_id
+      const compare = {
+        0: (a: Listed, b: Listed) => (status === 2 ? b.m.similarity - a.m.similarity : 0) || byNewest(a, b),
         1: byNewest,
-        2: (a: typeof listed[number], b: typeof listed[number]) => b.o.drive_money_cents - a.o.drive_money_cents || byNewest(a, b),
-        3: (a: typeof listed[number], b: typeof listed[number]) => a.m.startDistance - b.m.startDistance || byNewest(a, b),
+        2: (a: Listed, b: Listed) => b.o.drive_money_cents - a.o.drive_money_cents || byNewest(a, b),
+        3: (a: Listed, b: Listed) => a.m.startDistance - b.m.startDistance || byNewest(a, b),
       }[sort as 0 | 1 | 2 | 3]
-      listed.sort(order)
-      const slice = listed.slice((page - 1) * limit, page * limit)
-      const list = slice.map(({ o, m }) => orderWire(req, o, repos.users.byId(o.passenger_id), m, me))
-      return ok({ list, totalCount: listed.length })
+      const measured = (rows: OrderRow[]) => rows.map((o) => ({ o, m: match(o, asked, ref, me) }))
+
+      let listed: Listed[]
+      let total: number
+      if (status === 2 && trips.length) {
+        // On the way of the asked trips: only orders with both ends near a trip can score enough,
+        // so the index narrows to those and the exact figure decides.
+        const along = repos.orderLists.openIn({ kind: 'along', placedOn: trips.map((t) => t.driver_route_id), boxes: trips.map(onTheWayBox) }, filters)
+        const kept = along.filter((o) => trips.some((t) => o.placed_route_id === t.driver_route_id || matchOrder(tripOf(t), null, pickUp(o), dropOff(o)).similarity >= ON_THE_WAY))
+        const all = measured(kept).sort(compare)
+        total = all.length
+        listed = all.slice(offset, offset + limit)
+      } else {
+        const trip = tripOf(asked)
+        const listOrder: ListOrder =
+          sort === 1 ? { by: 'newest' }
+          : sort === 2 ? { by: 'money' }
+          : sort === 3 ? (status !== 2 ? { by: 'distance', from: 'trip' } : trip ? { by: 'distance', from: trip.from } : ref ? { by: 'distance', from: ref } : { by: 'newest' })
+          : status === 2 && trip ? { by: 'similarity', from: trip.from, to: trip.to } : { by: 'newest' }
+        const result = status === 2
+          ? repos.orderLists.openPage(
+            city ? { kind: 'city', names: spellings(city) } : province ? { kind: 'province', names: spellings(province) } : ref ? { kind: 'near', at: ref, km: NEARBY_KM } : { kind: 'all' },
+            filters, listOrder, limit, offset)
+          : repos.orderLists.ownPage(me, { ...filters, status, routeIds: trips.map((t) => t.driver_route_id) }, listOrder, limit, offset)
+        total = result.total
+        // The SQL order is planar; the page is put in the order of its exact figures.
+        listed = measured(result.rows).sort(compare)
+      }
+      const list = listed.map(({ o, m }) => orderWire(req, o, repos.users.byId(o.passenger_id), m, me))
+      return ok({ list, totalCount: total })
     })
 
     app.get('/app/orders/selectOrdersDetails', async (req) => {

@@ -2,17 +2,13 @@ import type { FastifyRequest } from 'fastify'
 import { absolute, caller, type RouteModule, type Sandbox } from '../context.ts'
 import { ok, Params, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
+import { SOURCE } from '../db/walletRepos.ts'
 import { userDetails, yuan } from '../wire.ts'
 import { standIn } from './standIn.ts'
+import { paging } from './userMoney.ts'
 
 const PREFIX = '/zorb_fast'
 
-/** Page and page size of a list call. */
-export function paging(p: Params, maxLimit = 100): { page: number; limit: number; offset: number } {
-  const page = p.int('page', '页码', { min: 1, max: 100000 }) ?? 1
-  const limit = p.int('limit', '每页条数', { min: 1, max: maxLimit }) ?? 10
-  return { page, limit, offset: (page - 1) * limit }
-}
 
 const settingNumber = (sb: Sandbox, n: number, fallback: number) => {
   const v = Number(sb.repos.settings.get(n))
@@ -71,7 +67,7 @@ export const team: RouteModule = {
     app.get('/app/orders/selectTeamUserList', async (req) => {
       const me = caller(sb, req)
       const p = new Params(req)
-      const { page, limit, offset } = paging(p)
+      const { page, limit, offset } = paging(p, 10)
       const type = (p.int('type', '团队层级', { min: 1, max: 2 }) ?? 1) as 1 | 2
       const counts = m().team.counts(me)
       const total = type === 1 ? counts.one : counts.two
@@ -85,30 +81,7 @@ export const team: RouteModule = {
       return ok({ list, totalPage: Math.ceil(total / limit), totalCount: total, currPage: page })
     })
 
-    standIn(app, PREFIX, 'GET', '/app/userMoney/selectMyMoney', async (req) => {
-      const me = caller(sb, req)
-      const u = sb.repos.users.byId(me)!
-      return ok({ inviteMoney: yuan(m().team.balance(me)) }, { userMoney: { money: yuan(u.balance_cents) }, leijidiyongquan: 0, wthreeUserDriver: { driverDiyongquan: 0, driverJifeng: 0 } })
-    })
 
-    // Team earnings are the balance changes of kind 2 with their running team balance.
-    standIn(app, PREFIX, 'GET', '/app/userMoney/selectUserMoneyDetails', async (req) => {
-      const me = caller(sb, req)
-      const p = new Params(req)
-      const { limit, offset } = paging(p)
-      const classify = p.int('classify', '明细类型', { min: 1, max: 5 })
-      if (classify !== 2) return ok({ records: [], pages: 0 })
-      const records = m().team.earnings(me, limit, offset).map((r) => ({
-        id: r.id,
-        userType: 1,
-        title: r.title,
-        content: `余额 ${yuan(r.balance_cents).toFixed(2)}元`,
-        createTime: r.create_time,
-        type: r.amount_cents >= 0 ? 1 : 2,
-        money: yuan(Math.abs(r.amount_cents)),
-      }))
-      return ok({ records, pages: Math.ceil(m().team.earningCount(me) / limit) })
-    })
 
     app.get('/app/cash/cashMoney', async (req) => {
       const me = caller(sb, req)
@@ -129,39 +102,18 @@ export const team: RouteModule = {
       if (classify === 1 && !(account.zhi_fu_bao && account.zhi_fu_bao_name)) throw new Refusal('请先绑定提现账号')
       if (classify === 2 && sb.repos.settings.get(280) === '2' && !account.cash_qr_code) throw new Refusal('请上传微信收款码')
       const cents = yuanAmount * 100
-      const feeCents = Math.round(cents * settingNumber(sb, 114, 0))
-      const now = timeText(sb.clock.now())
-      sb.repos.tx(() => {
-        // Read inside the transaction, so two requests cannot both spend the same balance.
-        if (m().team.balance(me) < cents) throw new Refusal('可提现金额不足')
-        m().team.withdraw(me, {
-          classify, cents, feeCents,
-          zhifubao: classify === 1 ? account.zhi_fu_bao : '',
-          zhifubaoName: classify === 1 ? account.zhi_fu_bao_name : '',
-          qrCode: classify === 2 ? account.cash_qr_code : '',
-        }, now)
-      })
+      const now = sb.clock.now()
+      const filed = sb.repos.tx(() => sb.repos.wallet.withdrawals.file({
+        user_id: me, user_type: SOURCE.team, classify, amount_cents: cents,
+        fee_cents: Math.round(cents * settingNumber(sb, 114, 0)),
+        account: classify === 1 ? account.zhi_fu_bao : account.cash_qr_code,
+        account_name: classify === 1 ? account.zhi_fu_bao_name : '',
+        bank_name: '', day: timeText(now).slice(0, 10), create_at: timeText(now),
+      }, { title: '团队收益提现', content: classify === 1 ? '提现到支付宝' : '提现到微信收款码' }))
+      // The earnings are read inside the filing, so two requests cannot spend the same money.
+      if (filed === false) throw new Refusal('可提现金额不足')
       return ok(null, {}, '提现申请已提交，请耐心等待审核')
     })
 
-    standIn(app, PREFIX, 'GET', '/app/cash/selectPayDetails', async (req) => {
-      const me = caller(sb, req)
-      const p = new Params(req)
-      p.own('userId', me)
-      const { limit, offset } = paging(p)
-      const list = m().team.withdrawals(me, limit, offset).map((w) => ({
-        id: w.id,
-        state: w.state,
-        classify: w.classify,
-        money: yuan(w.money_cents),
-        charge: yuan(w.fee_cents),
-        zhifubao: w.zhifubao,
-        zhifubaoName: w.zhifubao_name,
-        createAt: w.create_at,
-        outAt: w.out_at,
-        refund: w.refund,
-      }))
-      return ok({ list })
-    })
   },
 }

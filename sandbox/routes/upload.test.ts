@@ -28,7 +28,7 @@ const picture = png(4, 4, () => [200, 100, 50])
 describe('uploads', () => {
   it('keeps a picture under its folder and serves the same bytes back', async () => {
     const res = await upload([{ name: 'folder', value: 'img/' }, { name: 'file', value: picture, filename: 'a.png' }])
-    expect(res).toMatchObject({ code: 0, data: expect.stringMatching(/^http:\/\/localhost:80\/wx\/img\/[a-f0-9]{32}\.png$/) })
+    expect(res).toMatchObject({ code: 0, data: expect.stringMatching(/^http:\/\/127\.0\.0\.1:8080\/wx\/img\/[a-f0-9]{32}\.png$/) })
     const served = await sb.app.inject({ method: 'GET', url: new URL(res.data).pathname + '?x-oss-process=image/format,png' })
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.rawPayload.equals(picture)).toBe(true)

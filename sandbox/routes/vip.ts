@@ -12,15 +12,16 @@ export const APPLICATIONS_PER_MONTH = 4
 
 export const VIP_PURPOSE = 'vip'
 
+// A paid order extends the membership; the order number is its reference.
+onPaid<string>(VIP_PURPOSE, (sb, order) => {
+  if (!sb.repos.membership.vip.pay(order.ref, sb.clock.now())) throw new Refusal('会员订单已支付')
+})
+
 /** VIP plans and memberships, business levels and their applications. */
 export const vip: RouteModule = {
   prefix: PREFIX,
   register(app, sb) {
     const m = () => sb.repos.membership
-
-    onPaid(sb, VIP_PURPOSE, (ref) => {
-      m().vip.pay(ref, sb.clock.now())
-    })
 
     app.get('/app/UserVip/selectUserVip', async (req) => {
       const me = caller(sb, req)
@@ -41,7 +42,7 @@ export const vip: RouteModule = {
       if ((p.int('type', '支付方式', { min: 1, max: 2 }) ?? type) !== type) throw new Refusal('支付方式不正确')
       // Each tap is its own order: a paid order never extends the membership twice.
       const ref = m().vip.createOrder(me, plan, provider, sb.clock.now())
-      const data = preparePayment(sb, { userId: me, amountCents: plan.money_cents, provider, purpose: VIP_PURPOSE, ref })
+      const data = preparePayment(sb, { userId: me, amountCents: plan.money_cents, provider, purpose: VIP_PURPOSE, ref, subject: plan.vip_name })
       return ok(data)
     }
     app.post('/app/wxPay/payMember', payMember('wxpay', 1))

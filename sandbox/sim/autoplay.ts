@@ -1,4 +1,5 @@
 import type { Sandbox } from '../context.ts'
+import { answerDrivers } from './messageControl.ts'
 import { confirmOrder, placeAlongTrip } from './passengers.ts'
 
 export const CONFIRM_AFTER_MS = 4000
@@ -7,7 +8,8 @@ const OPEN_PER_TRIP = 5
 
 /**
  * Simulated passengers: every few seconds each published trip with fewer than five open orders
- * along it gets one more, and a taken order is confirmed about four seconds after the take.
+ * along it gets one more, a taken order is confirmed about four seconds after the take, and a
+ * passenger answers the driver's chat message.
  * Answers `stop`.
  */
 export function startAutoplay(sb: Sandbox, tickMs = 1000): () => void {
@@ -16,6 +18,7 @@ export function startAutoplay(sb: Sandbox, tickMs = 1000): () => void {
     try {
       const now = sb.clock.now()
       for (const o of sb.repos.orders.dueConfirmations(now - CONFIRM_AFTER_MS)) confirmOrder(sb, o.orders_id)
+      answerDrivers(sb)
       if (now - lastPlaced < PLACE_EVERY_MS) return
       lastPlaced = now
       for (const trip of sb.repos.routes.published()) {

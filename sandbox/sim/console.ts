@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto'
+
 // The operator console: plain HTML and a little script over the control API. Every value is
 // put into the page as text, never as markup, since addresses and names come from callers.
 
@@ -71,7 +73,9 @@ function toast(text) {
 }
 
 async function call(method, path, body) {
-  const res = await fetch('/__sandbox' + path, { method, headers: body ? { 'content-type': 'application/json' } : {}, body: body ? JSON.stringify(body) : undefined });
+  const headers = method === 'GET' ? {} : { 'x-sandbox': '1' };
+  if (body) headers['content-type'] = 'application/json';
+  const res = await fetch('/__sandbox' + path, { method, headers, body: body ? JSON.stringify(body) : undefined });
   const data = await res.json().catch(() => ({}));
   if (!res.ok) { toast(data.error || ('失败 ' + res.status)); throw new Error(data.error); }
   return data;
@@ -137,3 +141,11 @@ load().catch(() => {});
 </body>
 </html>
 `
+
+const inline = (tag: string) => {
+  const body = CONSOLE_PAGE.split(`<${tag}>`)[1].split(`</${tag}>`)[0]
+  return `'sha256-${createHash('sha256').update(body).digest('base64')}'`
+}
+
+/** Only the page's own script and style run, so a name that slipped through as markup stays inert. */
+export const CONSOLE_POLICY = `default-src 'none'; script-src ${inline('script')}; style-src ${inline('style')}; connect-src 'self'; img-src 'self'; base-uri 'none'; form-action 'none'; frame-ancestors 'none'`

@@ -3,7 +3,7 @@ import type { RouteModule } from '../context.ts'
 import { ControlError, PHONE } from '../http.ts'
 import { matchOrder } from '../services/geo.ts'
 import { driver as driverWire, order as orderWire, route as routeWire, yuan } from '../wire.ts'
-import { CONSOLE_PAGE } from './console.ts'
+import { CONSOLE_PAGE, CONSOLE_POLICY } from './console.ts'
 import { FAULT_MODES, type FaultMode, type Faults } from './faults.ts'
 import { confirmOrder, placeAlongTrip, placeNear } from './passengers.ts'
 import { account, body, int, num, text, type Body } from './input.ts'
@@ -30,7 +30,7 @@ export function controlApi(faults: Faults): RouteModule {
         return { ...orderWire(req, o, repos.users.byId(o.passenger_id), m, 'operator'), driverUserId: o.driver_user_id, driverRouteId: o.driver_route_id ?? '', placedRouteId: o.placed_route_id ?? '' }
       }
 
-      app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').send(CONSOLE_PAGE))
+      app.get('/', async (_req, reply) => reply.type('text/html; charset=utf-8').header('content-security-policy', CONSOLE_POLICY).send(CONSOLE_PAGE))
 
       app.get('/sms', async (req) => {
         const phone = text(req.query as Body, 'phone', 20)

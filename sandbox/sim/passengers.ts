@@ -64,7 +64,7 @@ function place(sb: Sandbox, from: Point, to: Point, placedAlong: RouteRow | null
     placed_route_id: placedAlong?.driver_route_id ?? null, create_time: timeText(now), created_at: now,
   })
   if (placedAlong) {
-    repos.messages.add(placedAlong.user_id, ROUTE_NOTICE, '新的顺路订单', `${ship.address} → ${delivery.address}`, id, timeText(now))
+    repos.messages.add(placedAlong.user_id, ROUTE_NOTICE, '新的顺路订单', `${ship.address} → ${delivery.address}`, id, timeText(now), { platform: placedAlong.driver_route_id })
   }
   return repos.orders.byId(id)!
 }
@@ -96,7 +96,7 @@ export function confirmOrder(sb: Sandbox, ordersId: number): boolean {
   return repos.tx(() => {
     const o = repos.orders.byId(ordersId)
     if (!o || !repos.orders.move(ordersId, 3, 8)) return false
-    repos.messages.add(o.driver_user_id!, ROUTE_NOTICE, '乘客已确认订单', `${o.ship_address} → ${o.delivery_address}`, ordersId, timeText(sb.clock.now()))
+    repos.messages.add(o.driver_user_id!, ROUTE_NOTICE, '乘客已确认订单', `${o.ship_address} → ${o.delivery_address}`, ordersId, timeText(sb.clock.now()), { platform: o.driver_route_id })
     return true
   })
 }

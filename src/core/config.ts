@@ -11,9 +11,10 @@ function setting(value: string | undefined, fallback: () => string): string {
   return value && value.trim() ? value.trim().replace(/\/+$/, '') : fallback()
 }
 
+// The sandbox serves chat on the origin's own port, so parallel sandboxes never share one.
 function wsDefault(): string {
   const o = new URL(origin())
-  return `${o.protocol === 'https:' ? 'wss' : 'ws'}://${o.hostname}:8179/wss/chatSocket`
+  return `${o.protocol === 'https:' ? 'wss' : 'ws'}://${o.host}/wss/chatSocket`
 }
 
 const APIHOST = setting(env.VELTO_APIHOST, () => `${origin()}/zorb_fast`)
@@ -37,6 +38,8 @@ export function config(key: string): string | undefined {
 /** Further build settings that are not among the five keys. */
 export const settings = {
   chatUpload: setting(env.VELTO_CHAT_UPLOAD, () => APIHOST),
+  /** The customer-service picture shown until the server names one; empty: the bundled picture. */
+  kefuPicture: env.VELTO_KEFU_PICTURE?.trim() || '',
   routeApi: setting(env.VELTO_ROUTE_API, origin),
   mapTiles: env.VELTO_MAP_TILES?.trim() || `${origin()}/tiles/{z}/{x}/{y}.png`,
   appName: 'Velto司机端',

@@ -183,6 +183,36 @@ export interface Order {
 }
 
 /** Task states: 2 taken, 3 under way, 4 completed, 5 cancelled. */
+/** A message of the account's store: `/app/message/selectMessageByUserId`. */
+export interface Message {
+  id: Id
+  /** The kind: 2 feedback, 5 platform to driver, 6 order messages, 8 account closure. */
+  state: number
+  title: string
+  content: string
+  createAt: string
+  /** 0 unread; anything else read. */
+  isSee: number
+  /** Order messages: the chat conversation (unread-chat notices) or the trip; null for ones that open nothing. */
+  platform: Id | null
+  byUserId: Id | null
+  ordersId: Id | null
+  /** Picture URLs joined by ","; may be null. */
+  pics: string | null
+  userId?: Id
+  userName?: string
+}
+
+/** A message of a chat conversation: `/app/chat/selectChatContent`. */
+export interface ChatContent {
+  userId: Id
+  content: string
+  /** 1 text, 2 picture. */
+  messageType: number
+  avatar?: string
+  createTime: string
+}
+
 export type IndentState = 2 | 3 | 4 | 5
 
 /** A task: a real-time ride request. */

@@ -88,6 +88,9 @@ function withQuery(url: string, data: RequestData): string {
   return url + (url.includes('?') ? (url.endsWith('?') || url.endsWith('&') ? '' : '&') : '?') + query
 }
 
+/** Marks the stand-in envelope made for a body that was not the backend's envelope. */
+export const NOT_ANSWERED: unique symbol = Symbol('notAnswered')
+
 /**
  * Turns a body into an envelope. A body that is not a JSON object (an HTML error page, an empty
  * answer) becomes a failure envelope with a readable `msg`; the text as received stays in `raw`.
@@ -99,11 +102,46 @@ export function parseEnvelope<T>(text: string): Envelope<T> {
   } catch {
     // not JSON: fall through
   }
-  return { code: -1, msg: BAD_ANSWER, raw: text }
+  return { code: -1, msg: BAD_ANSWER, raw: text, [NOT_ANSWERED]: true }
 }
 
 export function isSessionLost(body: Envelope): boolean {
   return body.code === 401 || body.code === '401'
+}
+
+/**
+ * True when the backend itself answered: a JSON envelope whose `code` is a number (or a numeric
+ * text). An HTML error page from a gateway, an empty body or a JSON value without `code` is not an
+ * answer of the backend, and neither is a request that got no answer at all.
+ */
+export function isAnswered(body: Envelope | null | undefined): boolean {
+  if (!body || typeof body !== 'object' || NOT_ANSWERED in body) return false
+  const c = body.code
+  return typeof c === 'number' ? Number.isFinite(c) : typeof c === 'string' && c.trim() !== '' && Number.isFinite(Number(c))
+}
+
+/** The backend refused: an envelope with a code other than 0. Only this may log out or end a loop. */
+export function isRefusal(body: Envelope | null | undefined): boolean {
+  return isAnswered(body) && Number(body!.code) !== 0
+}
+
+export type Outcome = 'ok' | 'refused' | 'failed'
+
+/** How a call ended: code 0, the backend's refusal, or a failure to get the backend's answer. */
+export function outcomeOf(body: Envelope | null | undefined): Outcome {
+  if (!isAnswered(body)) return 'failed'
+  return Number(body!.code) === 0 ? 'ok' : 'refused'
+}
+
+/** Runs a call and sorts its end: a rejection (no answer) counts as a failure, never as a refusal. */
+export async function settle<T>(call: Promise<Envelope<T>>): Promise<{ outcome: Outcome; res: Envelope<T> | null }> {
+  try {
+    const res = await call
+    return { outcome: outcomeOf(res), res }
+  } catch (err) {
+    if (err instanceof NetworkError) return { outcome: 'failed', res: null }
+    throw err
+  }
 }
 
 /** The backend client: ten operations over one transport, plus the two upload facilities. */

@@ -108,4 +108,12 @@ describe('Navigator', () => {
   it('parses queries leniently', () => {
     expect(parseUrl('/a/b/?x=1&y&z=%ZZ')).toEqual({ path: 'a/b', query: { x: '1', y: '', z: '%ZZ' } })
   })
+
+  it.each([
+    ['pages/index/webView?url=https://m.example.com/p?a=1', { url: 'https://m.example.com/p?a=1' }],
+    ['a/b?t=abc==', { t: 'abc==' }],
+    ['a/b?q=a+b%20c&n=%E6%88%90%E9%83%BD', { q: 'a+b c', n: '成都' }],
+  ])('keeps query values as text: %s', (url, query) => {
+    expect(parseUrl(url).query).toEqual(query)
+  })
 })

@@ -41,31 +41,62 @@ export class ScreenEntry {
   }
 }
 
+/** A request that got no answer was already reported to the driver; anything else is logged. */
+export function reportError(err: unknown): void {
+  if (!(err instanceof NetworkError)) console.error(err)
+}
+
 /** Runs a handler; a request that got no answer was already reported, anything else is logged. */
 export function runHook(fn: (() => unknown) | undefined): void {
   if (!fn) return
-  const report = (err: unknown) => {
-    if (!(err instanceof NetworkError)) console.error(err)
-  }
   try {
     const out = fn()
-    if (out instanceof Promise) out.catch(report)
+    if (out instanceof Promise) out.catch(reportError)
   } catch (err) {
-    report(err)
+    reportError(err)
   }
 }
 
+/**
+ * The same guard for a handler that a view calls: its result is handed back (a failed promise
+ * settles as undefined), so nothing it throws reaches a global handler.
+ */
+export function guarded<A extends unknown[], R>(fn: (...args: A) => R): (...args: A) => R | undefined {
+  return function (this: unknown, ...args: A) {
+    try {
+      const out = fn.apply(this, args)
+      return (out instanceof Promise ? out.catch(reportError) : out) as R
+    } catch (err) {
+      reportError(err)
+      return undefined
+    }
+  }
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/**
+ * Splits a screen address into its path and query. Values are text: the address splits at its first
+ * "?" only and each pair at its first "=" only, percent escapes are decoded and "+" stays "+", so a
+ * web address with its own query travels whole.
+ */
 export function parseUrl(url: string): { path: string; query: Query } {
-  const [rawPath, rawQuery = ''] = url.split('?', 2)
+  const mark = url.indexOf('?')
+  const rawPath = mark < 0 ? url : url.slice(0, mark)
+  const rawQuery = mark < 0 ? '' : url.slice(mark + 1)
   const query: Query = {}
   for (const pair of rawQuery.split('&')) {
     if (!pair) continue
-    const [k, v = ''] = pair.split('=', 2)
-    try {
-      query[decodeURIComponent(k)] = decodeURIComponent(v.replace(/\+/g, ' '))
-    } catch {
-      query[k] = v
-    }
+    const eq = pair.indexOf('=')
+    const k = eq < 0 ? pair : pair.slice(0, eq)
+    const v = eq < 0 ? '' : pair.slice(eq + 1)
+    query[decode(k)] = decode(v)
   }
   return { path: rawPath.replace(/^\/+/, '').replace(/\/+$/, ''), query }
 }

@@ -1,60 +1,60 @@
-// The payment hand-over: a backend-prepared order goes to the phone's payment facility.
-// Stand-in until the shared payment facility is in place: it pays at the sandbox's cashier.
+// The payment hand-over: every paid screen passes its backend-prepared order through here.
+import { provideCashier, type PayProvider } from '../platform/payment'
+import { mountOverlay } from './overlay'
 import type { ScreenContext } from './screen'
 
-export type PayProvider = 'wxpay' | 'alipay'
+export type { PayProvider } from '../platform/payment'
 
-function cashierOf(info: string): string | null {
-  try {
-    const parsed: unknown = JSON.parse(info)
-    if (parsed && typeof parsed === 'object' && typeof (parsed as { cashier?: unknown }).cashier === 'string') return (parsed as { cashier: string }).cashier
-  } catch {
-    // an Alipay order text
-  }
-  const m = /(?:^|&)cashier=([^&]+)/.exec(info)
-  return m ? decodeURIComponent(m[1]) : null
-}
+// In the browser the payment facility shows the sandbox's cashier; it loads with the first payment.
+provideCashier(async (view) => {
+  const { default: CashierSheet } = await import('./CashierSheet.vue')
+  return mountOverlay<boolean>(CashierSheet, { view }, false)
+})
 
-async function pay(ctx: ScreenContext, provider: PayProvider, info: string): Promise<boolean> {
-  const cashier = cashierOf(info)
-  if (!cashier || !cashier.startsWith('/__sandbox/cashier/')) return false
-  ctx.ui.hideLoading()
-  const ok = await ctx.ui.modal({ title: provider === 'wxpay' ? '微信支付' : '支付宝', content: '沙盒收银台：确认支付本订单？', confirmText: '确认支付' })
-  if (!ok) return false
-  const origin = new URL(ctx.request.config('APIHOST1') ?? '/', window.location.href).origin
-  const res = await fetch(origin + cashier, { method: 'POST' }).catch(() => null)
-  return res?.ok === true
-}
+export const PAY_INFO_WRONG = '支付信息有误'
+export const PAID = '支付成功'
 
 /**
- * Hands a preparation answer to the payment facility. A refused preparation shows "支付信息有误";
- * on success the caller's follow-up runs, then "支付成功" shows until the payment completes.
+ * Checks the preparation answer and hands its order to the phone. On success the screen's own
+ * follow-up runs first, then "支付成功" shows; completion hides the indicator either way.
+ * Answers true when the payment facility reported success.
  */
 export async function payHandOver(
   ctx: ScreenContext,
-  res: { code: number | string; msg?: string; data?: unknown },
+  res: { code: number; msg?: string; data?: unknown },
   provider: PayProvider,
   onSuccess: () => void | Promise<void>,
 ): Promise<boolean> {
-  if (res.code !== 0) {
+  const orderInfo = res.code === 0 ? orderInfoOf(provider, res.data) : null
+  if (orderInfo === null) {
     ctx.ui.hideLoading()
-    ctx.ui.toast('支付信息有误')
+    ctx.ui.toast(PAY_INFO_WRONG, { icon: 'none' })
     return false
   }
-  const info = provider === 'wxpay' ? JSON.stringify(res.data ?? {}) : String(res.data ?? '')
-  const paid = await pay(ctx, provider, info)
+  let outcome: 'success' | 'fail'
   try {
-    if (paid) {
+    outcome = await ctx.platform.payment.pay(provider, orderInfo)
+  } catch {
+    outcome = 'fail'
+  }
+  if (outcome === 'success') {
+    try {
       await onSuccess()
-      ctx.ui.hideLoading()
-      ctx.ui.showLoading('支付成功')
-      // the facility reports completion a moment after success
-      await new Promise((resolve) => setTimeout(resolve, 800))
-    } else {
-      ctx.ui.hideLoading()
+    } catch {
+      // The follow-up reports its own failures; the payment itself went through.
     }
-  } finally {
+    ctx.ui.hideLoading()
+    ctx.ui.showLoading(PAID)
+  } else {
     ctx.ui.hideLoading()
   }
-  return paid
+  ctx.ui.hideLoading()
+  return outcome === 'success'
+}
+
+/** WeChat Pay takes `data` as JSON text, Alipay the signed order text unchanged. */
+function orderInfoOf(provider: PayProvider, data: unknown): string | null {
+  if (data === undefined || data === null) return null
+  if (provider === 'wxpay') return typeof data === 'object' ? JSON.stringify(data) : null
+  return typeof data === 'string' && data ? data : null
 }

@@ -1,12 +1,12 @@
 // What a screen's logic may touch, and the glue between a view and the navigator.
-import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, type App, type InjectionKey } from 'vue'
 import type { AppEvents } from '../core/events'
 import type { Envelope } from '../core/records'
-import { isSessionLost, type Request } from '../core/request'
+import { isRefusal, isSessionLost, NetworkError, type Request } from '../core/request'
 import type { SessionStore } from '../core/store'
 import type { Platform } from '../platform/types'
 import type { Feedback, ToastOptions } from './feedback'
-import type { Navigator, Query, ScreenEntry, ScreenHooks } from './navigator'
+import { guarded, reportError, type Navigator, type Query, type ScreenEntry, type ScreenHooks } from './navigator'
 
 export const LOGIN_PATH = 'pages/login/login'
 
@@ -104,6 +104,18 @@ export function createContext(services: AppServices, entry: ScreenEntry | null, 
 }
 
 /**
+ * Wraps each handler of a screen's logic (its own function members) in the guard the lifecycle
+ * hooks run under, so that a tap whose request gets no answer ends quietly like a hook does.
+ */
+export function guardHandlers<L extends object>(logic: L): L {
+  const out = logic as Record<string, unknown>
+  for (const [name, value] of Object.entries(out)) {
+    if (typeof value === 'function') out[name] = guarded(value as (...args: unknown[]) => unknown)
+  }
+  return logic
+}
+
+/**
  * Builds a screen's logic with its context and hands its handlers to the navigator, which then
  * runs load (once, with the query) and show.
  */
@@ -112,7 +124,7 @@ export function useScreen<L extends ScreenHooks>(factory: (ctx: ScreenContext) =
   const entry = inject(ENTRY, null)
   const scroller = inject(SCROLLER, undefined)
   if (!services) throw new Error('useScreen outside the app')
-  const logic = factory(createContext(services, entry, scroller))
+  const logic = guardHandlers(factory(createContext(services, entry, scroller)))
   if (entry && getCurrentInstance()) {
     services.nav.attach(entry, logic)
     // A view torn down without the navigator closing it (tests, hot reload) still cleans up.
@@ -124,3 +136,15 @@ export function useScreen<L extends ScreenHooks>(factory: (ctx: ScreenContext) =
 }
 
 export type { Query }
+export { isRefusal }
+
+/**
+ * The app's one error handler: what a view or a watcher throws is logged, a request without answer
+ * (already reported to the driver) is not. Promise rejections of that kind are not uncaught errors.
+ */
+export function installErrorHandler(app: App, target: Pick<Window, 'addEventListener'> | null = typeof window === 'undefined' ? null : window): void {
+  app.config.errorHandler = (err) => reportError(err)
+  target?.addEventListener('unhandledrejection', (e: PromiseRejectionEvent) => {
+    if (e.reason instanceof NetworkError) e.preventDefault()
+  })
+}

@@ -1,5 +1,6 @@
 // The phone's implementations, through Capacitor's plugins.
 import { App } from '@capacitor/app'
+import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { CapacitorHttp } from '@capacitor/core'
 import { Device } from '@capacitor/device'
@@ -11,9 +12,12 @@ import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { nativeImages } from './images'
+import { nativePayment } from './payment'
 import { bannerPermissions } from './permissions'
 import { nativeAlbum } from './album'
 import { nativeShare } from './share'
+import { openWebSocket } from './socket'
 import type { Platform } from './types'
 
 // The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
@@ -101,5 +105,8 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.nativeGet)
     },
+    openSocket: openWebSocket,
+    payment: nativePayment(),
+    images: nativeImages(Camera, (ask) => permissions.explain('image', ask)),
   }
 }

@@ -5,6 +5,9 @@ import type { HttpTransport } from '../core/request'
 import type { LatLng } from '../core/records'
 import type { Album } from './album'
 import type { Share } from './share'
+import type { OpenSocket } from './socket'
+import type { PaymentFacility } from './payment'
+import type { ImageFacility } from './images'
 
 export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
 
@@ -70,4 +73,10 @@ export interface Platform extends Album, Share {
   choosePlace(opts: { key: string; near?: LatLng }): Promise<Place | null>
   /** A driving route; answers the first route's compressed coordinate list, rejects on failure. */
   planRoute(query: RouteQuery): Promise<number[]>
+  /** The chat WebSocket client. */
+  openSocket: OpenSocket
+  /** WeChat Pay and Alipay app payment. */
+  payment: PaymentFacility
+  /** The image picker and the full-screen viewer. */
+  images: ImageFacility
 }

@@ -2,9 +2,12 @@
 import gcoord from 'gcoord'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { webImages } from './images'
+import { webPayment } from './payment'
 import { bannerPermissions } from './permissions'
 import { webAlbum } from './album'
 import { webShare } from './share'
+import { openWebSocket } from './socket'
 import type { Lifecycle, Platform, Position } from './types'
 
 const PREFIX = 'velto:'
@@ -59,6 +62,17 @@ export function browserPosition(): Promise<Position> {
   })
 }
 
+/** The session token as the store wrote it (a JSON text). */
+function storedToken(): string {
+  const text = localStorage.getItem(PREFIX + 'token')
+  if (!text) return ''
+  try {
+    return String(JSON.parse(text))
+  } catch {
+    return text
+  }
+}
+
 export function webPlatform(): Platform {
   const permissions = bannerPermissions()
   return {
@@ -105,5 +119,8 @@ export function webPlatform(): Platform {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])
       return m.planRoute(query, service.jsonpGet)
     },
+    openSocket: openWebSocket,
+    payment: webPayment({ http: fetchTransport, token: storedToken }),
+    images: webImages(),
   }
 }

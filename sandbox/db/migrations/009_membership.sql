@@ -63,24 +63,7 @@ CREATE TABLE team_rewards (
 );
 
 CREATE INDEX users_inviter ON users(inviter_id, user_id);
--- Team earnings are balance changes of kind 2; their running total is the withdrawable amount.
-CREATE INDEX balance_changes_user_kind ON balance_changes(user_id, kind, id);
 
-CREATE TABLE team_withdrawals (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,
-  classify INTEGER NOT NULL CHECK (classify IN (1, 2)),
-  money_cents INTEGER NOT NULL,
-  fee_cents INTEGER NOT NULL,
-  zhifubao TEXT NOT NULL DEFAULT '',
-  zhifubao_name TEXT NOT NULL DEFAULT '',
-  qr_code TEXT NOT NULL DEFAULT '',
-  state INTEGER NOT NULL DEFAULT 0,
-  refund TEXT NOT NULL DEFAULT '',
-  create_at TEXT NOT NULL,
-  out_at TEXT NOT NULL DEFAULT ''
-);
-CREATE INDEX team_withdrawals_user ON team_withdrawals(user_id, id);
 
 -- Pictures for the invitation poster and other screens, by classify.
 CREATE TABLE banners (

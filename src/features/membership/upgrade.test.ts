@@ -135,6 +135,19 @@ describe('upgrade form', () => {
     expect(s.state.name).toBe('n')
   })
 
+  it('picks one picture from the chosen source and uploads it; backing out sends nothing', async () => {
+    const { s, ui, platform, backend } = form()
+    backend.on('POST', '/alioss/upload', { code: 0, data: 'http://x/wx/img/b.png' })
+    ui.sheetAnswers = [-1, 1]
+    await s.pick()
+    expect(platform.picks).toEqual([])
+    platform.picked = [{ file: new Blob(['x']), name: 'b.png' }]
+    await s.pick()
+    expect(ui.sheets[1]).toEqual(['拍照', '从相册选择'])
+    expect(platform.picks).toEqual([{ count: 1, source: 'album' }])
+    expect(s.state.imgurl).toBe('http://x/wx/img/b.png')
+  })
+
   it('keeps the uploaded URL as returned, shows the failure text otherwise', async () => {
     const { s, ui, backend } = form()
     backend.on('POST', '/alioss/upload', { code: 0, data: 'http://x/wx/img/a.png' })

@@ -8,6 +8,15 @@ import {
 import { applyUpgrade, getAccount, getBusinessLevel } from './api'
 
 export const FORM_PATH = '/my/swsj/sjye'
+const SOURCES = ['拍照', '从相册选择']
+
+/** Camera or album, then one compressed picture; null when the driver backs out. */
+export async function pickOne(ctx: ScreenContext) {
+  const choice = await ctx.ui.actionSheet(SOURCES)
+  if (choice < 0) return null
+  const [img] = await ctx.platform.images.pick({ count: 1, source: choice === 0 ? 'camera' : 'album' })
+  return img ?? null
+}
 export const HINT_MS = 3000
 export const CLOSING_NOTE = '*请仔细阅读升级条件，确认符合升级条件，可点击“我要升级”提交相应资料审核升级，每月最多可提交4次。'
 
@@ -122,26 +131,37 @@ export function upgradeScreen(ctx: ScreenContext) {
 export function upgradeFormScreen(ctx: ScreenContext) {
   const state = reactive({ name: '', phone: '', ids: '', imgurl: '', busy: false, done: false, uploading: false })
   let leave: ReturnType<typeof setTimeout> | undefined
+  const tp = ctx.request.config('TP') ?? ''
+
+  async function upload(file: Blob, name: string) {
+    if (state.uploading) return
+    state.uploading = true
+    ctx.ui.showLoading('上传中...')
+    try {
+      const res = await ctx.request.imageStoreUpload(file, name, 'img/')
+      ctx.ui.hideLoading()
+      if (res.success) state.imgurl = res.data
+      else ctx.ui.toast(res.data)
+    } finally {
+      ctx.ui.hideLoading()
+      state.uploading = false
+    }
+  }
+
   return {
     state,
     onUnload() {
       clearTimeout(leave)
     },
-    tp: ctx.request.config('TP') ?? '',
-    async upload(file: Blob, name: string) {
-      if (state.uploading) return
-      state.uploading = true
-      ctx.ui.showLoading('上传中...')
-      try {
-        const res = await ctx.request.imageStoreUpload(file, name, 'img/')
-        ctx.ui.hideLoading()
-        if (res.success) state.imgurl = res.data
-        else ctx.ui.toast(res.data)
-      } finally {
-        ctx.ui.hideLoading()
-        state.uploading = false
-      }
+    tp,
+    example: `${tp}/static/my/sl.png`,
+    /** One picture from the camera or the album, then its upload. */
+    async pick() {
+      const img = await pickOne(ctx)
+      if (img) await upload(img.file, img.name)
     },
+    preview: (url: string) => ctx.platform.images.preview([url], 0),
+    upload,
     remove() {
       state.imgurl = ''
     },

@@ -94,7 +94,9 @@ export function vipScreen(ctx: ScreenContext, handOver = payHandOver) {
           ctx.fail(res)
           return
         }
-        await handOver(ctx, res, provider, async () => {
+        // The payment facility takes the screen from here; the indicator would sit above it.
+        ctx.ui.hideLoading()
+        await handOver(ctx, { code: 0, msg: res.msg, data: res.data }, provider, async () => {
           state.showPay = false
           verdict = 'member'
           await loadMembership()

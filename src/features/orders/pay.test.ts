@@ -108,6 +108,58 @@ describe('the refresh loop', () => {
     expect(t.s.banner()).toBe('等待用户确认订单...')
   })
 
+  it('keeps the loop through a 502 page and no answer, backing off 5, 10, 20 s, then resumes', async () => {
+    const t = await opened()
+    const bad: Array<() => Envelope | string> = [
+      () => '<html><h1>502 Bad Gateway</h1></html>',
+      () => {
+        throw new Error('timeout')
+      },
+      () => '',
+    ]
+    t.answer.next = () => (bad.length ? bad.shift()!() : { code: 0, data: { ...base, status: 8 } }) as Envelope
+    const calls = () => t.backend.calls(ORDER).length
+    await vi.advanceTimersByTimeAsync(5000) // first bad answer
+    expect(calls()).toBe(2)
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(calls()).toBe(2)
+    await vi.advanceTimersByTimeAsync(1) // after 5 s: no answer
+    expect(calls()).toBe(3)
+    await vi.advanceTimersByTimeAsync(9999)
+    expect(calls()).toBe(3)
+    await vi.advanceTimersByTimeAsync(1) // after 10 s: empty body
+    expect(calls()).toBe(4)
+    await vi.advanceTimersByTimeAsync(20000) // after 20 s: the confirmation
+    expect(calls()).toBe(5)
+    expect(t.s.banner()).toBe('待抵达乘客上车点...')
+    await vi.advanceTimersByTimeAsync(5000) // the interval again
+    expect(calls()).toBe(6)
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
+  it.each([
+    ['a refusal', { code: 1, msg: '订单不存在' }, '订单不存在'],
+    ['a 502 page', '<html>502</html>', '服务异常，请稍后重试'],
+    ['no answer', null, '网络异常，请稍后重试'],
+  ])('a first load that brings %s shows why and tries again on the tap', async (_name, answer, reason) => {
+    const t = setup()
+    t.answer.next = () => {
+      if (answer === null) throw new Error('offline')
+      return answer as Envelope
+    }
+    await t.s.onLoad({ indentNumber: '501' })?.catch(() => {})
+    await flush()
+    expect(t.s.state.order).toBeNull()
+    expect(t.s.state.loadError).toBe(reason)
+    expect(t.s.state.loading).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    t.answer.next = null
+    await t.s.retry()
+    expect(t.s.state.loadError).toBe('')
+    expect(t.s.banner()).toBe('等待用户确认订单...')
+    expect(vi.getTimerCount()).toBe(1)
+  })
+
   it('stops when the screen closes, even with a request in flight', async () => {
     const t = await opened()
     const slow = deferred<Envelope>()

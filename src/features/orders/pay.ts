@@ -4,11 +4,14 @@ import { reactive } from 'vue'
 import { decodePolyline, latLng, orderBanner, text, withMaskedName, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
 import type { MapLine, MapMarker } from '../../kit/MapView.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
+import { createLoop } from '../../kit/poll'
+import { BAD_ANSWER, NO_ANSWER, outcomeOf, type Outcome } from '../../core/request'
 import { getUserDetails } from '../trips/api'
 import { completeOrder, getOrder, relayNumber, startRide, withdrawFromOrder } from './api'
 
 export const REFRESH_MS = 5000
 export const HOME_PATH = 'pages/index/index'
+export const LOAD_FAILED = '订单加载失败'
 
 type DialogPurpose = 'cancel' | 'complete' | 'done'
 
@@ -40,24 +43,28 @@ export function payScreen(ctx: ScreenContext) {
     dialogPurpose: '' as DialogPurpose | '',
     completing: false,
     busy: false,
+    /** Why the first load brought no order; the screen offers to try again. */
+    loadError: '',
+    loading: false,
   })
 
   let closed = false
-  let timer: ReturnType<typeof setTimeout> | undefined
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   let routeAsked = false
   // Answers may overtake each other (a refresh and an action's reload): the newest request wins.
   let asked = 0
   let applied = 0
 
+  // The one refresh loop: armed again only after an answer; the backend's refusal ends it, a
+  // failure to get its answer retries with backoff.
+  const loop = createLoop({ intervalMs: REFRESH_MS, run: () => loadOrder() })
+
   function stop() {
     closed = true
-    clearTimeout(timer)
-    timer = undefined
+    loop.stop()
     clearTimeout(leaveTimer)
   }
   ctx.onCleanup(stop)
-
 
   async function requestRoute() {
     const o = state.order
@@ -86,36 +93,48 @@ export function payScreen(ctx: ScreenContext) {
     state.markers = markers
   }
 
-  /** Loads the order; true when it answered code 0. */
-  async function loadOrder(): Promise<boolean> {
+  /** Loads the order and applies it when it is the newest answer; rejects when no answer came. */
+  async function loadOrder(): Promise<Outcome> {
     const mine = ++asked
     const res = await getOrder(r, { ordersId: state.indentNumber, driverUserId: text(store.getData('userId')) })
-    if (closed) return false
-    if (res.code !== 0 || !res.data || typeof res.data !== 'object') return false
+    if (closed) return 'refused'
+    const outcome = outcomeOf(res)
+    if (outcome !== 'ok') {
+      lastMsg = outcome === 'refused' ? text(res.msg) : BAD_ANSWER
+      return outcome
+    }
+    // Code 0 without an order: the backend has none to show, which no retry changes.
+    if (!res.data || typeof res.data !== 'object') {
+      lastMsg = text(res.msg)
+      return 'refused'
+    }
     if (mine > applied) {
       applied = mine
       showOrder(res.data)
     }
-    return true
+    return 'ok'
   }
-
-  // The one refresh loop: the next request is armed only after the previous one answered code 0.
-  function arm() {
-    clearTimeout(timer)
-    if (!closed) timer = setTimeout(tick, REFRESH_MS)
-  }
-
-  async function tick() {
-    timer = undefined
-    const ok = await loadOrder().catch(() => false)
-    if (ok) arm()
-  }
+  let lastMsg = ''
 
   async function firstLoad() {
-    if (await loadOrder()) {
-      void requestRoute()
-      arm()
+    state.loadError = ''
+    state.loading = true
+    let outcome: Outcome
+    try {
+      outcome = await loadOrder()
+    } catch {
+      outcome = 'failed'
+      lastMsg = NO_ANSWER
+    } finally {
+      state.loading = false
     }
+    if (closed) return
+    if (outcome === 'ok') {
+      void requestRoute()
+      loop.start()
+      return
+    }
+    state.loadError = lastMsg || (outcome === 'failed' ? NO_ANSWER : LOAD_FAILED)
   }
 
   function openDialog(purpose: DialogPurpose, content: string) {
@@ -255,6 +274,7 @@ export function payScreen(ctx: ScreenContext) {
       if (state.indentNumber) return firstLoad()
     },
     onUnload: stop,
+    retry: () => (state.loading || state.order ? undefined : firstLoad()),
     banner: () => orderBanner(state.order?.status),
     cancelOrder,
     openCode,

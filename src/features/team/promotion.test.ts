@@ -75,6 +75,13 @@ describe('promotion material', () => {
     expect(ui.toasts).toHaveLength(2)
   })
 
+  it('a tap on any picture previews all of them from the first', async () => {
+    const { s, platform } = promotion()
+    await s.onLoad()
+    s.preview(s.state.posts[0])
+    expect(platform.previews).toEqual([{ urls: ['http://x/1.png', 'http://x/2.png', 'http://x/3.png'], index: 0 }])
+  })
+
   it('copies the text and shares to Moments; only the browser fallback speaks', async () => {
     const { s, platform, ui } = promotion()
     await s.onLoad()

@@ -86,6 +86,10 @@ export function promotionScreen(ctx: ScreenContext) {
         if (await ctx.platform.saveToAlbum(url).catch(() => false)) ctx.ui.toast('保存成功', { icon: 'success' })
       }))
     },
+    /** Any picture opens the whole post's pictures, from the first. */
+    preview(post: PromoPost) {
+      ctx.platform.images.preview(post.pics, 0)
+    },
     async copy(post: PromoPost) {
       await ctx.platform.copy(post.title).catch(() => undefined)
     },

@@ -6,6 +6,7 @@ import type { ScreenContext } from '../../kit/screen'
 import {
   getAccount, getMoneySummary, getOpenSetting, listTeamWithdrawals, setPaymentCode, withdrawTeamEarnings, type TeamWithdrawal,
 } from './api'
+import { pickOne } from '../membership/upgrade'
 import { keepAccount } from './team'
 
 export const PAYOUT_ACCOUNT_PATH = '/my/wallet/zhifubao'
@@ -156,6 +157,10 @@ export function teamWalletScreen(ctx: ScreenContext) {
       state.showCode = false
     },
     uploadCode,
+    async pickCode() {
+      const img = await pickOne(ctx)
+      if (img) await uploadCode(img.file, img.name)
+    },
     openAccounts: () => ctx.nav.open(PAYOUT_ACCOUNT_PATH),
     openDetail: () => ctx.nav.open('/my/team/moneydetail'),
     openHistory: () => ctx.nav.open('/my/team/cashList'),

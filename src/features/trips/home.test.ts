@@ -280,12 +280,27 @@ describe('load, badge and floating buttons', () => {
     expect(t.screen.scrolls).toEqual([[0, 300]])
   })
 
-  it('ends the session when the user details can no longer be read', async () => {
+  it('ends the session when the backend refuses the user details', async () => {
     const t = setup()
     t.backend.on('GET', DETAILS, { code: -102, msg: '用户不存在' })
     await t.s.onShow()
     await flush()
     expect(t.store.isLoggedIn()).toBe(false)
+  })
+
+  it.each([
+    ['a 502 page', '<html><body><h1>502 Bad Gateway</h1></body></html>'],
+    ['an empty body', ''],
+    ['no answer', () => {
+      throw new Error('timeout')
+    }],
+  ])('keeps the session when the user details bring %s', async (_name, answer) => {
+    const t = setup()
+    t.backend.on('GET', DETAILS, answer)
+    await t.s.onShow()?.catch(() => {})
+    await flush()
+    expect(t.store.isLoggedIn()).toBe(true)
+    expect(t.store.getData('token')).toBe('tk')
   })
 
   it('without a login clears the lists on show and on refresh', async () => {

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { present, text, withMaskedName, type DriverRoute, type Envelope, type Id, type NewDriverRoute, type Order } from '../../core/records'
 import type { DateTimeParts } from '../../kit/DateTimePicker.vue'
-import type { Query, ScreenContext } from '../../kit/screen'
+import { isRefusal, type Query, type ScreenContext } from '../../kit/screen'
 import { listOrders } from '../orders/api'
 import { getDriver, getUserDetails, listMyTrips, publishTrip, reverseGeocode, withdrawTrip } from './api'
 
@@ -122,8 +122,9 @@ export function homeScreen(ctx: ScreenContext) {
   async function loadDriverState() {
     const userId = store.getData('userId')
     if (!present(userId)) return
+    // Only the backend's refusal ends the session; a gateway page or no answer leaves it alone.
     const details = getUserDetails(r, userId).then((res) => {
-      if (res.code !== 0) store.logout()
+      if (isRefusal(res)) store.logout()
     })
     const driver = getDriver(r, userId).then((res) => {
       if (res.code !== 0 || !res.data) return

@@ -1,0 +1,94 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+import { km, matchOrder, type Point } from '../services/geo.ts'
+import { openDatabase } from './database.ts'
+import { boxAround, type ListOrder, type OpenArea } from './orderLists.ts'
+import { createRepos, type OrderRow } from './repos.ts'
+
+// A small random city and its surroundings, checked against the plain reading of each list.
+function world(n: number) {
+  const { db } = openDatabase(':memory:')
+  const repos = createRepos(db)
+  const passenger = repos.users.create({ phone: '13500000000', userType: 1, createTime: '2025-05-03 14:00:00' })
+  let seed = 7
+  const rnd = () => ((seed = (seed * 16807) % 2147483647) / 2147483647)
+  const cities = [{ name: '成都市', at: { lat: 30.66, lng: 104.07 } }, { name: '重庆市', at: { lat: 29.56, lng: 106.55 } }, { name: '绵阳', at: { lat: 31.47, lng: 104.68 } }]
+  repos.tx(() => {
+    for (let i = 0; i < n; i++) {
+      const c = cities[i % 3]
+      const p = (s: number) => ({ lat: c.at.lat + (rnd() - 0.5) * s, lng: c.at.lng + (rnd() - 0.5) * s })
+      const [a, b] = [p(0.6), p(0.6)]
+      repos.orders.insert({
+        status: i % 17 === 0 ? 3 : 2, passenger_id: passenger, ship_user_name: '13500000000', ship_user_phone: '13500000000',
+        ship_province: '四川省', ship_city: c.name, ship_district: '', ship_address: 'a', ship_lat: a.lat, ship_lng: a.lng,
+        delivery_province: '', delivery_city: '', delivery_district: '', delivery_address: 'b', delivery_lat: b.lat, delivery_lng: b.lng,
+        appointment_start_time: '', appointment_end_time: '', appointment_num: 1 + (i % 3), appointment_type: 1 + (i % 2), km_distance: 1,
+        drive_money_cents: 100 * (1 + Math.floor(rnd() * 50)), sum_money_cents: 0, pay_money_cents: 0, pay_way: 1, remark: '',
+        placed_route_id: null, create_time: '', created_at: 1_000_000 + Math.floor(rnd() * 5000),
+      })
+    }
+  })
+  const open = repos.orders.open()
+  return { db, repos, open }
+}
+
+const pick = (o: OrderRow): Point => ({ lat: o.ship_lat, lng: o.ship_lng })
+const drop = (o: OrderRow): Point => ({ lat: o.delivery_lat, lng: o.delivery_lng })
+const newest = (a: OrderRow, b: OrderRow) => b.created_at - a.created_at || b.orders_id - a.orders_id
+
+describe('open order lists in SQL', () => {
+  const { repos, open } = world(900)
+  const from = { lat: 30.63, lng: 104.14 }
+  const to = { lat: 30.66, lng: 104.07 }
+  const all = (area: OpenArea, order: ListOrder, limit = 37) => {
+    const rows: OrderRow[] = []
+    for (let offset = 0; ; offset += limit) {
+      const page = repos.orderLists.openPage(area, {}, order, limit, offset)
+      rows.push(...page.rows)
+      if (!page.rows.length) return { rows, total: page.total }
+    }
+  }
+
+  it.each<[string, OpenArea, (o: OrderRow) => boolean]>([
+    ['a city, under either spelling', { kind: 'city', names: ['绵阳', '绵阳市', '绵阳省'] }, (o) => o.ship_city === '绵阳'],
+    ['all', { kind: 'all' }, () => true],
+    ['near a point', { kind: 'near', at: from, km: 20 }, (o) => km(from, pick(o)) <= 20],
+  ])('pages %s newest first and by fare, with the count of all', (_label, area, inArea) => {
+    const expected = open.filter(inArea)
+    expect(expected.length).toBeGreaterThan(10)
+    const byNewest = all(area, { by: 'newest' })
+    expect(byNewest.total).toBe(expected.length)
+    expect(byNewest.rows.map((o) => o.orders_id)).toEqual([...expected].sort(newest).map((o) => o.orders_id))
+    const byMoney = all(area, { by: 'money' }).rows
+    expect(byMoney.map((o) => o.orders_id)).toEqual([...expected].sort((a, b) => b.drive_money_cents - a.drive_money_cents || newest(a, b)).map((o) => o.orders_id))
+  })
+
+  it('orders by distance and by how well an order lies on a trip as the exact figures do', () => {
+    const city = { kind: 'city', names: ['成都市'] } as const
+    const trip = { from, to }
+    const sim = all(city, { by: 'similarity', from, to }).rows.map((o) => matchOrder(trip, null, pick(o), drop(o)).similarity)
+    const near = all(city, { by: 'distance', from }).rows.map((o) => km(from, pick(o)))
+    expect(sim.length).toBe(open.filter((o) => o.ship_city === '成都市').length)
+    // Planar and exact figures may swap neighbours that differ by a rounding step, never more.
+    sim.forEach((s, i) => i && expect(s).toBeLessThanOrEqual(sim[i - 1] + 1))
+    near.forEach((d, i) => i && expect(d).toBeGreaterThanOrEqual(near[i - 1] * 0.995))
+  })
+
+  it('finds every order on the way of a trip inside its box', () => {
+    const b = boxAround({ lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }, (km(from, to) / 0.99) * 1.05 + 1)
+    const inBox = new Set(repos.orderLists.openIn({ kind: 'along', placedOn: [], boxes: [b] }, {}).map((o) => o.orders_id))
+    const onTheWay = open.filter((o) => matchOrder({ from, to }, null, pick(o), drop(o)).similarity >= 50)
+    expect(onTheWay.length).toBeGreaterThan(0)
+    for (const o of onTheWay) expect(inBox.has(o.orders_id)).toBe(true)
+  })
+
+  it('reads open orders through their indexes, never a scan of the table', () => {
+    const cases: Array<[OpenArea, ListOrder, RegExp]> = [
+      [{ kind: 'city', names: ['成都', '成都市'] }, { by: 'newest' }, /USING INDEX orders_status \(status=\? AND ship_city=\?\)/],
+      [{ kind: 'province', names: ['四川省'] }, { by: 'money' }, /USING INDEX orders_status_province \(status=\? AND ship_province=\?\)/],
+      [{ kind: 'near', at: from, km: 150 }, { by: 'distance', from }, /USING INDEX orders_status_position \(status=\? AND ship_lat>\? AND ship_lat<\?\)/],
+      [{ kind: 'all' }, { by: 'newest' }, /USING INDEX orders_status_newest \(status=\?\)$/],
+    ]
+    for (const [area, order, plan] of cases) expect(repos.orderLists.explain(area, order)).toMatch(plan)
+  })
+})

@@ -1,0 +1,179 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
+import type { Duplex } from 'node:stream'
+import { WebSocketServer, type WebSocket } from 'ws'
+import type { ChatContent } from '../../src/core/records.ts'
+import { absolute, caller, type RouteModule, type Sandbox } from '../context.ts'
+import type { ChatMessageRow, ConversationRow } from '../db/messageRepos.ts'
+import { NOT_YOURS, ok, Params, Refusal } from '../http.ts'
+import { timeText } from '../services/clock.ts'
+
+export const SOCKET_PATH = /^\/wss\/chatSocket\/(\d{1,15})\/?$/
+export const MAX_CHAT_TEXT = 1000
+const PICTURE_URL = /^https?:\/\/[^\s"'<>]{1,500}$/
+
+/** The open chat sockets of each account, so a stored message reaches its addressee. */
+export class ChatHub {
+  private sockets = new Map<number, Set<WebSocket>>()
+
+  add(userId: number, ws: WebSocket): void {
+    let set = this.sockets.get(userId)
+    if (!set) this.sockets.set(userId, (set = new Set()))
+    set.add(ws)
+    ws.on('close', () => {
+      set.delete(ws)
+      if (!set.size) this.sockets.delete(userId)
+    })
+  }
+
+  /** Tells every open socket of the account that its conversation changed. */
+  push(userId: number, frame: unknown): void {
+    const text = JSON.stringify(frame)
+    for (const ws of this.sockets.get(userId) ?? []) if (ws.readyState === ws.OPEN) ws.send(text)
+  }
+
+  online(userId: number): number {
+    return this.sockets.get(userId)?.size ?? 0
+  }
+
+  closeAll(): void {
+    for (const set of this.sockets.values()) for (const ws of set) ws.terminate()
+    this.sockets.clear()
+  }
+}
+
+const hubs = new WeakMap<Sandbox, ChatHub>()
+
+export function chatHub(sb: Sandbox): ChatHub {
+  let hub = hubs.get(sb)
+  if (!hub) hubs.set(sb, (hub = new ChatHub()))
+  return hub
+}
+
+export interface ChatFrame {
+  content: string
+  messageType: 1 | 2
+  /** The addressee. */
+  userId: number
+  chatConversationId: number
+}
+
+/** Reads an incoming frame; answers the refusal's text for anything malformed. */
+export function readFrame(text: string): ChatFrame | string {
+  let raw: unknown
+  try {
+    raw = JSON.parse(text)
+  } catch {
+    return '消息格式不正确'
+  }
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return '消息格式不正确'
+  const f = raw as Record<string, unknown>
+  const id = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN)
+  const type = Number(f.messageType)
+  if (type !== 1 && type !== 2) return '消息类型不正确'
+  if (typeof f.content !== 'string' || !f.content.trim()) return '请输入聊天内容'
+  if (f.content.length > MAX_CHAT_TEXT) return '消息过长'
+  if (type === 2 && !PICTURE_URL.test(f.content)) return '图片地址不正确'
+  const to = id(f.userId)
+  const conversation = id(f.chatConversationId)
+  if (!to || !conversation) return '会话或收信人不正确'
+  return { content: type === 1 ? f.content : f.content.trim(), messageType: type, userId: to, chatConversationId: conversation }
+}
+
+function peerOf(c: ConversationRow, userId: number): number | null {
+  if (c.driver_user_id === userId) return c.passenger_id
+  if (c.passenger_id === userId) return c.driver_user_id
+  return null
+}
+
+/**
+ * Stores one message of a conversation from `from`, who must take part in it, to the other
+ * participant, and tells the addressee's sockets. A passenger's message also leaves the driver an
+ * unread-chat notice.
+ */
+export function say(sb: Sandbox, from: number, conversationId: number, content: string, messageType: 1 | 2, to?: number): ChatMessageRow {
+  const { repos } = sb
+  const row = repos.tx(() => {
+    const c = repos.chats.byId(conversationId)
+    if (!c) throw new Refusal('会话不存在')
+    const peer = peerOf(c, from)
+    if (peer === null) throw new Refusal(NOT_YOURS)
+    if (to !== undefined && to !== peer) throw new Refusal('收信人不是会话的另一方')
+    const now = sb.clock.now()
+    const stored = repos.chats.say(conversationId, from, peer, content, messageType, timeText(now), now)
+    if (from === c.passenger_id) repos.messages.chatNotice(c.driver_user_id, c, messageType === 2 ? '[图片]' : content.slice(0, 200), timeText(now))
+    return stored
+  })
+  chatHub(sb).push(row.to_user_id, { chatConversationId: conversationId, userId: from, messageType, id: row.id })
+  return row
+}
+
+function contentWire(req: FastifyRequest, sb: Sandbox, m: ChatMessageRow, avatars: Map<number, string>): ChatContent & { chatContentId: number; chatConversationId: number } {
+  if (!avatars.has(m.user_id)) avatars.set(m.user_id, sb.repos.users.byId(m.user_id)?.avatar ?? '')
+  const avatar = avatars.get(m.user_id)!
+  return {
+    chatContentId: m.id,
+    chatConversationId: m.chat_conversation_id,
+    userId: m.user_id,
+    content: m.content,
+    messageType: m.message_type,
+    ...(avatar ? { avatar: absolute(req, avatar) } : {}),
+    createTime: m.create_time,
+  }
+}
+
+function attachSocket(app: FastifyInstance, sb: Sandbox): void {
+  const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 })
+  const hub = chatHub(sb)
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?')[0]
+    const match = SOCKET_PATH.exec(path)
+    const userId = match ? Number(match[1]) : NaN
+    if (!match || !sb.repos.users.byId(userId)) {
+      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      hub.add(userId, ws)
+      ws.on('error', () => ws.terminate())
+      ws.on('message', (data, isBinary) => {
+        const frame = isBinary ? '消息格式不正确' : readFrame(data.toString())
+        if (typeof frame === 'string') return ws.send(JSON.stringify({ code: 1, msg: frame }))
+        try {
+          const row = say(sb, userId, frame.chatConversationId, frame.content, frame.messageType, frame.userId)
+          ws.send(JSON.stringify({ code: 0, msg: 'success', id: row.id }))
+        } catch (err) {
+          ws.send(JSON.stringify({ code: 1, msg: err instanceof Refusal ? err.message : '发送失败' }))
+        }
+      })
+    })
+  }
+  app.server.on('upgrade', onUpgrade)
+  app.addHook('onClose', async () => {
+    app.server.off('upgrade', onUpgrade)
+    hub.closeAll()
+    wss.close()
+  })
+}
+
+export const chat: RouteModule = {
+  prefix: '/zorb_fast',
+  register(app, sb) {
+    app.get('/app/chat/selectChatContent', async (req) => {
+      const me = caller(sb, req)
+      const p = new Params(req)
+      const id = p.id('chatConversationId', '会话ID')
+      const page = p.int('page', '页码', { min: 1, max: 100_000 }) ?? 1
+      const limit = p.int('limit', '每页条数', { min: 1, max: 1000 }) ?? 20
+      const c = sb.repos.chats.byId(id)
+      if (!c) throw new Refusal('会话不存在')
+      if (peerOf(c, me) === null) throw new Refusal(NOT_YOURS)
+      // Reading the conversation reads its notices.
+      sb.repos.messages.readChatNotices(me, id)
+      const avatars = new Map<number, string>()
+      const list = sb.repos.chats.history(id, limit, (page - 1) * limit).map((m) => contentWire(req, sb, m, avatars))
+      return ok({ list, totalCount: sb.repos.chats.count(id), currPage: page, pageSize: limit })
+    })
+    attachSocket(app, sb)
+  },
+}

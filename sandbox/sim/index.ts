@@ -1,0 +1,7 @@
+import type { RouteModule } from '../context.ts'
+import { membershipControl } from './membershipControl.ts'
+import { messageControl } from './messageControl.ts'
+import { walletControl } from './walletControl.ts'
+
+/** The control API's endpoint families beside the core one; a new one is a module and a line here. */
+export const CONTROL: readonly RouteModule[] = [walletControl, messageControl, membershipControl]
