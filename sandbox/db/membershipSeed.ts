@@ -7,7 +7,7 @@ export function seedMembership(repos: Repos, now: number, demoUserId: number): v
   m.vip.addPlan('季度会员', 90, 8000, 15000, 2)
   m.vip.addPlan('年度会员', 365, 28800, 60000, 3)
 
-  m.banners.add(5, '/wx/static/banner/invite.png', 1)
+  m.banners.add(5, '/zorb_fast/app/banner/invitation.svg', 1)
 
   const posts: Array<[string, string[]]> = [
     ['拼车出行', ['顺路拼车，省钱又环保！扫码注册Velto，首单立减5元。', '回家的路不再孤单，Velto顺风车帮你找到同路人。']],

@@ -11,7 +11,7 @@ import { orders } from './orders.ts'
 import { sandboxPay } from './sandboxPay.ts'
 import { imageStore, upload } from './upload.ts'
 import { user } from './user.ts'
-import { promo } from './promo.ts'
+import { membershipPictures, promo } from './promo.ts'
 import { team } from './team.ts'
 import { vip } from './vip.ts'
 import { userMoney } from './userMoney.ts'
@@ -21,4 +21,4 @@ import { bankLogos, withdrawcard } from './withdrawcard.ts'
 /** Every endpoint family; a new one is a module and a line here. */
 export const ROUTES: readonly RouteModule[] = [common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat, sandboxPay, onboarding, onboardingPictures,
   // last: these fill in endpoints other families may already serve
-  vip, team, promo]
+  vip, team, promo, membershipPictures]

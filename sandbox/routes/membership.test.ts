@@ -112,7 +112,7 @@ describe('promotion', () => {
     expect((await get(a, `/c/app/pinxuanlist?categroyName=${encodeURIComponent('节日活动')}`)).body.data).toHaveLength(1)
     expect((await get(a, `/c/app/pinxuanlist?categroyName=${encodeURIComponent('车主')}`)).body.data).toHaveLength(1)
     const banner = (await get(a, '/app/banner/selectBannerList?state=-1&classify=5')).body.data
-    expect(banner[0].imageUrl).toMatch(/^http:\/\/.+\/wx\/static\/banner\/invite\.png$/)
+    expect(banner[0].imageUrl).toMatch(/^http:\/\/.+\/zorb_fast\/app\/banner\/invitation\.svg$/)
     const qr = (await get(a, `/app/user/selectUserDetails?userId=${a.userId}`)).body.data.inviteImgurl as string
     const pic = await sb.app.inject({ method: 'GET', url: new URL(qr).pathname })
     expect(pic.headers['content-type']).toMatch(/svg/)

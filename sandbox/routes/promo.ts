@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto'
 import { absolute, caller, type RouteModule } from '../context.ts'
 import { ok, Params, PHONE, Refusal } from '../http.ts'
+import { membershipPicture } from '../services/membershipPictures.ts'
+import { placeholder } from '../services/pictures.ts'
 
 /** The picture of an invitation code: a code-like pattern with the code written under it. */
 export function invitationPicture(code: string): string {
@@ -28,6 +30,34 @@ export function invitationPicture(code: string): string {
     + `<text x="12.5" y="27" font-size="2.4" text-anchor="middle" fill="#ff6a00" font-family="sans-serif">邀请码 ${safe}</text></svg>`
 }
 
+/** The invitation poster: 750 × 1200, with a white stage for the code from y 600. */
+export const INVITATION_POSTER = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 1200" width="750" height="1200">`
+  + `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#ff9a3d"/><stop offset="1" stop-color="#ff5a00"/></linearGradient></defs>`
+  + `<rect width="750" height="1200" fill="url(#g)"/>`
+  + `<circle cx="640" cy="140" r="170" fill="#fff" opacity="0.08"/><circle cx="90" cy="520" r="120" fill="#fff" opacity="0.06"/>`
+  + `<text x="375" y="210" font-size="76" font-weight="700" text-anchor="middle" fill="#fff" font-family="sans-serif">邀请好友 一起出行</text>`
+  + `<text x="375" y="300" font-size="36" text-anchor="middle" fill="#fff" opacity="0.92" font-family="sans-serif">Velto顺风车 · 顺路出行更省心</text>`
+  + `<rect x="95" y="370" width="560" height="150" rx="30" fill="#fff" opacity="0.16"/>`
+  + `<text x="375" y="440" font-size="34" text-anchor="middle" fill="#fff" font-family="sans-serif">扫码注册 · 首单立减</text>`
+  + `<text x="375" y="492" font-size="28" text-anchor="middle" fill="#fff" opacity="0.85" font-family="sans-serif">同路拼车 分摊油费</text>`
+  + `<rect x="165" y="580" width="420" height="470" rx="32" fill="#fff"/>`
+  + `<text x="375" y="1110" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">长按或扫描二维码，加入Velto</text></svg>`
+
+/** Drawn pictures for the membership screens' static paths on the image store. */
+export const membershipPictures: RouteModule = {
+  prefix: '',
+  register(app) {
+    for (const folder of ['my', 'promo']) {
+      app.get(`/wx/static/${folder}/:name`, async (req, reply) => {
+        const picture = membershipPicture(`static/${folder}/${(req.params as { name: string }).name}`)
+        // Other pictures of these folders keep the image store's placeholder.
+        if (picture === null) return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(placeholder())
+        return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(picture)
+      })
+    }
+  },
+}
+
 /** Banners, promotion material, the invitation picture and referral binding. */
 export const promo: RouteModule = {
   prefix: '/zorb_fast',
@@ -41,6 +71,9 @@ export const promo: RouteModule = {
       const state = p.int('state', '状态', { min: -1, max: 1 }) ?? 1
       return ok(m().banners.list(classify, state).map((url) => ({ imageUrl: absolute(req, url) })))
     })
+
+    app.get('/app/banner/invitation.svg', async (_req, reply) =>
+      reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(INVITATION_POSTER))
 
     // A picture the app loads in an <img>: it carries no session, and shows only the code.
     app.get('/app/user/inviteQr/:code', async (req, reply) => {

@@ -86,6 +86,7 @@ export function promotionScreen(ctx: ScreenContext) {
         if (await ctx.platform.saveToAlbum(url).catch(() => false)) ctx.ui.toast('保存成功', { icon: 'success' })
       }))
     },
+    back: () => ctx.nav.back(),
     /** Any picture opens the whole post's pictures, from the first. */
     preview(post: PromoPost) {
       ctx.platform.images.preview(post.pics, 0)

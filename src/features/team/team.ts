@@ -131,8 +131,12 @@ export function moveAmount(m: Pick<EarningMove, 'type' | 'money'>): { text: stri
 
 export function moneyDetailScreen(ctx: ScreenContext) {
   const state = reactive({ page: 1, list: [] as EarningMove[], loaded: false })
+  let busy = false
 
   async function load(page: number) {
+    // A bottom reached while a page is on its way asks nothing: pages arrive in order.
+    if (busy) return ctx.screen.stopPullDownRefresh()
+    busy = true
     state.page = page
     try {
       const res = await listTeamEarnings(ctx.request, page)
@@ -140,6 +144,7 @@ export function moneyDetailScreen(ctx: ScreenContext) {
       const records = Array.isArray(res.data?.records) ? res.data.records : []
       state.list = page === 1 ? records : [...state.list, ...records]
     } finally {
+      busy = false
       state.loaded = true
       ctx.ui.hideLoading()
       ctx.screen.stopPullDownRefresh()

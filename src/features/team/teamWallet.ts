@@ -171,9 +171,13 @@ export const WITHDRAWAL_STATES: Record<number, string> = { 1: '提现成功', 0:
 
 export function teamCashListScreen(ctx: ScreenContext) {
   const state = reactive({ page: 1, list: [] as TeamWithdrawal[], loaded: false })
+  let busy = false
 
   async function load(page: number) {
     if (!ctx.store.hasToken()) return
+    // A bottom reached while a page is on its way asks nothing: pages arrive in order.
+    if (busy) return ctx.screen.stopPullDownRefresh()
+    busy = true
     state.page = page
     try {
       const res = await listTeamWithdrawals(ctx.request, page)
@@ -181,6 +185,7 @@ export function teamCashListScreen(ctx: ScreenContext) {
       const list = Array.isArray(res.data.list) ? res.data.list : []
       state.list = page === 1 ? list : [...state.list, ...list]
     } finally {
+      busy = false
       state.loaded = true
       ctx.ui.hideLoading()
       ctx.screen.stopPullDownRefresh()
