@@ -10,6 +10,11 @@ interface ImportMetaEnv {
   readonly VELTO_KEFU_PICTURE?: string
   readonly VELTO_ROUTE_API?: string
   readonly VELTO_MAP_TILES?: string
+  readonly VELTO_NEW_ORDER_SOUND?: string
+  readonly VELTO_MALL_CUSTOMER_ID?: string
+  readonly VELTO_COMPANY?: string
+  readonly VELTO_SERVICE_PHONE?: string
+  readonly VELTO_FILING_NUMBER?: string
 }
 
 interface ImportMeta {

@@ -66,11 +66,6 @@ export function createMembershipRepos(db: Db) {
     byNo: q<VipOrderRow>('SELECT * FROM vip_orders WHERE order_no = ?'),
     pay: q('UPDATE vip_orders SET paid_at = ? WHERE order_no = ? AND paid_at IS NULL'),
   }
-  const level = {
-    get: q<{ level: number }>('SELECT level FROM business_levels WHERE user_id = ?'),
-    set: q('INSERT INTO business_levels (user_id, level) VALUES (?, ?) ON CONFLICT (user_id) DO UPDATE SET level = excluded.level'),
-    clear: q('DELETE FROM business_levels WHERE user_id = ?'),
-  }
   const application = {
     insert: q('INSERT INTO business_applications (user_id, name, phone, shangwu_no, pics, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
     countSince: q<{ n: number }>('SELECT COUNT(*) AS n FROM business_applications WHERE user_id = ? AND created_at >= ?'),
@@ -158,11 +153,6 @@ export function createMembershipRepos(db: Db) {
       },
     },
     business: {
-      level: (userId: number) => level.get.get(userId)?.level ?? 0,
-      setLevel(userId: number, n: number): void {
-        if (n === 0) level.clear.run(userId)
-        else level.set.run(userId, n)
-      },
       apply: (userId: number, a: { name: string; phone: string; shangwuNo: string; pics: string }, now: number) =>
         Number(application.insert.run(userId, a.name, a.phone, a.shangwuNo, a.pics, now).lastInsertRowid),
       applicationsSince: (userId: number, since: number) => application.countSince.get(userId, since)!.n,

@@ -1,12 +1,14 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
 import { createMembershipRepos } from './membershipRepos.ts'
+import { createHubRepos } from './hubRepos.ts'
 import { createOrderLists } from './orderLists.ts'
 import { createWalletRepos } from './walletRepos.ts'
 import { messageRepos } from './messageRepos.ts'
 
 export type { MessageRow } from './messageRepos.ts'
 import { onboardingRepos } from './onboardingRepos.ts'
+import { createHallRepos } from './hallRepos.ts'
 
 // Small repositories over prepared statements. Rows keep the database's names; the wire
 // forms are made in wire.ts.
@@ -159,6 +161,7 @@ export function createRepos(db: Db) {
   const session = {
     insert: q('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
     userId: q<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?'),
+    endAll: q('DELETE FROM sessions WHERE user_id = ?'),
   }
   const sms = {
     lastOfPhone: q<SmsRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1'),
@@ -180,7 +183,7 @@ export function createRepos(db: Db) {
     ),
     submit: q(
       `INSERT INTO userinfo (user_id, check_certification, check_message, details) VALUES (?, 0, '', ?)
-       ON CONFLICT (user_id) DO UPDATE SET check_certification = 0, check_message = '', details = excluded.details`,
+       ON CONFLICT (user_id) DO UPDATE SET check_certification = 0, check_message = '', details = json_patch(userinfo.details, excluded.details)`,
     ),
   }
   const routeCols = ['driver_id', 'user_id', 'ship_province', 'ship_city', 'ship_district', 'ship_address', 'ship_lat', 'ship_lng',
@@ -194,6 +197,7 @@ export function createRepos(db: Db) {
     countOfUser: q<{ n: number }>('SELECT COUNT(*) AS n FROM driver_routes WHERE user_id = ? AND deleted_at IS NULL'),
     update: q('UPDATE driver_routes SET start_time = ?, seat_num = ? WHERE driver_route_id = ? AND deleted_at IS NULL'),
     remove: q('UPDATE driver_routes SET deleted_at = ? WHERE driver_route_id = ? AND deleted_at IS NULL'),
+    addSeats: q('UPDATE driver_routes SET seat_num = MAX(0, seat_num + ?) WHERE driver_route_id = ?'),
     published: q<RouteRow>('SELECT * FROM driver_routes WHERE deleted_at IS NULL ORDER BY driver_route_id'),
     all: q<RouteRow>('SELECT * FROM driver_routes ORDER BY driver_route_id DESC LIMIT 500'),
   }
@@ -245,9 +249,11 @@ export function createRepos(db: Db) {
     ...onboardingRepos(db),
     db,
     membership: createMembershipRepos(db),
+    ...createHubRepos(db),
     orderLists: createOrderLists(db),
     wallet: createWalletRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
+    hall: createHallRepos(db),
     users: {
       byId: (id: number) => user.byId.get(id),
       byPhone: (phone: string) => user.byPhone.get(phone),
@@ -278,6 +284,8 @@ export function createRepos(db: Db) {
         return token
       },
       userId: (token: string) => session.userId.get(hashToken(token))?.user_id,
+      /** Ends every session of the account. */
+      endAll: (userId: number) => session.endAll.run(userId).changes,
     },
     sms: {
       lastOfPhone: (phone: string) => sms.lastOfPhone.get(phone),
@@ -305,6 +313,8 @@ export function createRepos(db: Db) {
       countOfUser: (userId: number) => route.countOfUser.get(userId)!.n,
       update: (id: number, startTime: string, seatNum: number) => void route.update.run(startTime, seatNum, id),
       remove: (id: number, now: number) => route.remove.run(now, id).changes === 1,
+      /** Frees (positive) or takes (negative) seats of a trip; never below 0. */
+      addSeats: (id: number, delta: number) => void route.addSeats.run(delta, id),
       published: () => route.published.all(),
       all: () => route.all.all(),
     },

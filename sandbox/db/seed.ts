@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 import { openDatabase, wipe } from './database.ts'
 import { createRepos, type Repos } from './repos.ts'
 import { seedMembership } from './membershipSeed.ts'
+import { seedHub } from './hubSeed.ts'
 import { timeText } from '../services/clock.ts'
 import { folderImages } from '../services/images.ts'
 import { seedWallet } from './walletSeed.ts'
@@ -57,6 +58,7 @@ export function seed(repos: Repos, now: number): void {
     })
     repos.userinfo.review(userId, 1, '')
     seedMembership(repos, now, userId)
+    seedHub(repos, timeText(now), userId)
     seedWallet(repos, userId, now)
     onboardingSeed(repos)
   })

@@ -85,17 +85,11 @@ describe('VIP and business levels', () => {
     expect((await postT(a, '/app/wxPay/payMember', { vipId: 999, type: 1 })).body.msg).toBe('会员套餐不存在')
   })
 
-  it('levels, the centre check and upgrade applications', async () => {
+  it('upgrade applications: from V1 on, four in 30 days', async () => {
     const a = await sb.login('13900000001')
-    expect((await get(a, '/c/app/shangwuinfo')).body.sucObj).toEqual({ shangwuDengji: '' })
-    expect((await get(a, '/app/user/isshangwuLg?isNew=1')).body.msg).toBe('请先完成司机认证后再申请商务')
-    await sb.control('POST', '/driver/review', { phone: '13900000001', status: 2 })
-    expect((await get(a, '/app/user/isshangwuLg?isNew=1')).body.msg).toBe('0')
     const apply = () => get(a, `/c/app/addshehe?pics=${encodeURIComponent('http://x/wx/img/a.png')}&phone=13900000001&name=${encodeURIComponent('王五')}&shangwuNo=SW1`)
     expect((await apply()).body.msg).toBe('您还未申请商务请先申请V1')
-    await sb.control('POST', '/business/level', { phone: '13900000001', level: 1 })
-    expect((await get(a, '/c/app/shangwuinfo')).body.sucObj.shangwuDengji).toBe('V1')
-    expect((await get(a, '/app/user/isshangwuLg?isNew=1')).body.msg).toBe('1')
+    await sb.control('POST', '/business', { phone: '13900000001', level: 'V1' })
     for (let i = 0; i < 4; i++) expect((await apply()).body.code).toBe(0)
     expect((await apply()).body.msg).toBe('每月最多可提交4次申请')
   })

@@ -43,11 +43,11 @@ export const INVITATION_POSTER = `<svg xmlns="http://www.w3.org/2000/svg" viewBo
   + `<rect x="165" y="580" width="420" height="470" rx="32" fill="#fff"/>`
   + `<text x="375" y="1110" font-size="28" text-anchor="middle" fill="#fff" font-family="sans-serif">长按或扫描二维码，加入Velto</text></svg>`
 
-/** Drawn pictures for the membership screens' static paths on the image store. */
+/** Drawn pictures of the promotion material on the image store (the level pictures are served with the hub's). */
 export const membershipPictures: RouteModule = {
   prefix: '',
   register(app) {
-    for (const folder of ['my', 'promo']) {
+    for (const folder of ['promo']) {
       app.get(`/wx/static/${folder}/:name`, async (req, reply) => {
         const picture = membershipPicture(`static/${folder}/${(req.params as { name: string }).name}`)
         // Other pictures of these folders keep the image store's placeholder.

@@ -3,8 +3,7 @@ import { absolute, caller, type RouteModule, type Sandbox } from '../context.ts'
 import { ok, Params, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
 import { SOURCE } from '../db/walletRepos.ts'
-import { userDetails, yuan } from '../wire.ts'
-import { standIn } from './standIn.ts'
+import { yuan } from '../wire.ts'
 import { paging } from './userMoney.ts'
 
 const PREFIX = '/zorb_fast'
@@ -15,19 +14,25 @@ const settingNumber = (sb: Sandbox, n: number, fallback: number) => {
   return Number.isFinite(v) ? v : fallback
 }
 
-/** The account record: the user details with the team side. */
-export function accountRecord(sb: Sandbox, req: FastifyRequest, userId: number) {
-  const u = sb.repos.users.byId(userId)
-  if (!u) throw new Refusal('用户不存在')
+/** The team side of the account record: commission shares and payout targets. */
+export function teamFields(sb: Sandbox, req: FastifyRequest, userId: number) {
   const t = sb.repos.membership.team.account(userId)
   return {
-    ...userDetails(req, u),
     divideScale: t.divide_scale,
     divideTwoScale: t.divide_two_scale,
     cashQrCode: t.cash_qr_code ? absolute(req, t.cash_qr_code) : '',
     zhiFuBao: t.zhi_fu_bao,
     zhiFuBaoName: t.zhi_fu_bao_name,
   }
+}
+
+/** Takes a new WeChat payment code from a profile update, when it carries one. */
+export function updatePaymentCode(sb: Sandbox, userId: number, p: Params): void {
+  if (!p.has('cashQrCode')) return
+  const url = p.text('cashQrCode', '收款码', { max: 500 })
+  if (!/^(https?:\/\/\S+|\/wx\/\S+)$/.test(url)) throw new Refusal('收款码地址不正确')
+  // Pictures of our own image store are kept origin-relative, as uploads are.
+  sb.repos.membership.team.setQrCode(userId, url.replace(/^https?:\/\/[^/]+(?=\/wx\/)/, ''))
 }
 
 const ONLY_DIGITS = /^[1-9]\d{0,8}$/
@@ -37,17 +42,6 @@ export const team: RouteModule = {
   prefix: PREFIX,
   register(app, sb) {
     const m = () => sb.repos.membership
-
-    standIn(app, PREFIX, 'GET', '/app/user/selectUserById', async (req) => ok(accountRecord(sb, req, caller(sb, req))))
-
-    // Only the payment code is written here; the other profile fields belong to the profile screens.
-    standIn(app, PREFIX, 'POST', '/app/user/updateUser', async (req) => {
-      const me = caller(sb, req)
-      const url = new Params(req).text('cashQrCode', '收款码', { required: true, max: 500 })
-      if (!/^(https?:\/\/[^\s]+|\/wx\/[^\s]+)$/.test(url)) throw new Refusal('收款码地址不正确')
-      m().team.setQrCode(me, url.replace(/^https?:\/\/[^/]+(?=\/wx\/)/, ''))
-      return ok(null, {}, '修改成功')
-    })
 
     app.get('/app/orders/selectTeamStatistics', async (req) => {
       const me = caller(sb, req)

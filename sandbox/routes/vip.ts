@@ -1,9 +1,8 @@
-import { caller, type RouteModule, type Sandbox } from '../context.ts'
+import { caller, type RouteModule } from '../context.ts'
 import { ok, Params, PHONE, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
 import { onPaid, preparePayment } from '../services/pay.ts'
 import { yuan } from '../wire.ts'
-import { standIn } from './standIn.ts'
 
 const PREFIX = '/zorb_fast'
 const MONTH_MS = 30 * 86_400_000
@@ -48,18 +47,6 @@ export const vip: RouteModule = {
     app.post('/app/wxPay/payMember', payMember('wxpay', 1))
     app.post('/app/aliPay/payMember', payMember('alipay', 2))
 
-    standIn(app, PREFIX, 'GET', '/c/app/shangwuinfo', async (req) => {
-      const n = m().business.level(caller(sb, req))
-      return { code: 0, msg: 'success', sucObj: { shangwuDengji: n ? `V${n}` : '' } }
-    })
-
-    standIn(app, PREFIX, 'GET', '/app/user/isshangwuLg', async (req) => businessCentre(sb, caller(sb, req)))
-
-    standIn(app, PREFIX, 'GET', '/app/userMoney/wtoken', async (req) => {
-      const me = caller(sb, req)
-      return { code: 0, msg: 'success', data: { w3Token: `w3-${me}` }, customer_id: String(me) }
-    })
-
     app.get('/c/app/addshehe', async (req) => {
       const me = caller(sb, req)
       const p = new Params(req)
@@ -69,7 +56,7 @@ export const vip: RouteModule = {
       const shangwuNo = p.text('shangwuNo', '商务编号', { required: true, max: 40 })
       if (!/^https?:\/\/\S+$/.test(pics)) throw new Refusal('截图地址不正确')
       if (!PHONE.test(phone)) throw new Refusal('请输入正确的手机号')
-      const level = m().business.level(me)
+      const level = Number(sb.repos.business.of(me).level.slice(1)) || 0
       if (level < 1) throw new Refusal('您还未申请商务请先申请V1')
       if (level >= 3) throw new Refusal('您已是最高可申请等级')
       const now = sb.clock.now()
@@ -82,13 +69,3 @@ export const vip: RouteModule = {
   },
 }
 
-/**
- * The business-centre check: "0" when the driver may open the agency page (a certified driver who
- * is no business yet), "1" for a business, otherwise the reason in `msg`.
- */
-function businessCentre(sb: Sandbox, userId: number) {
-  if (sb.repos.membership.business.level(userId) > 0) return { code: 0, msg: '1', data: null }
-  const d = sb.repos.drivers.byUser(userId)
-  if (d?.status !== 2) return { code: 0, msg: '请先完成司机认证后再申请商务', data: null }
-  return { code: 0, msg: '0', data: null }
-}

@@ -63,6 +63,18 @@ describe('money summary and balance changes', () => {
     expect((await get(d, '/app/userMoney/selectUserMoneyDetails?classify=1&page=1&limit=15')).body.data).toMatchObject({ records: [], pages: 0 })
   })
 
+  it('a paid deposit is in the deposit view only, and leaves the balance alone', async () => {
+    const d = await driverWithMoney('13900000001', 500)
+    repos().tx(() => {
+      repos().deposits.raise(d.userId, 10000)
+      repos().wallet.changes.add({ userId: d.userId, cents: 10000, title: '缴纳保证金', classify: 1, time: timeText(sb.clock.now()) })
+    })
+    const view = async (classify: number) =>
+      (await get(d, `/app/userMoney/selectUserMoneyDetails?classify=${classify}&page=1&limit=15`)).body.data.records.map((r: { title: string }) => r.title)
+    expect([await view(1), await view(5)]).toEqual([['缴纳保证金'], ['顺风车订单收入']])
+    expect(await balance(d)).toBe(5)
+  })
+
   it('refuses bad views, others\' accounts and calls without a session', async () => {
     const d = await driverWithMoney('13900000001', 0)
     for (const [query, msg] of [
@@ -216,5 +228,15 @@ describe('voucher offset switch', () => {
     expect((await sb.call('POST', sb.api('/app/driver/digouFlg?dikouFlag=3'), { token: d.token })).body.msg).toBe('抵扣设置不正确')
     const fresh = await sb.login('13900000002')
     expect((await sb.call('POST', sb.api('/app/driver/digouFlg?dikouFlag=1'), { token: fresh.token })).body.msg).toBe('请先完成司机认证')
+  })
+})
+
+describe('bank list', () => {
+  it('the migration and the seed hold the same banks', async () => {
+    const seeded = repos().wallet.banks.all().map((b) => [b.name, b.icon_pic])
+    const { openDatabase } = await import('../db/database.ts')
+    const { db } = openDatabase(':memory:')
+    expect(db.prepare('SELECT name, icon_pic FROM banks ORDER BY sort').raw().all()).toEqual(seeded)
+    db.close()
   })
 })

@@ -19,12 +19,6 @@ export const membershipControl: RouteModule = {
       return { ok: true }
     })
 
-    app.post('/business/level', async (req) => {
-      const b = body(req)
-      const user = account(sb, b)
-      m().business.setLevel(user.user_id, int(b, 'level', { min: 0, max: 5 }))
-      return { ok: true }
-    })
 
     /** A member's reward for the inviter (level 1) or the inviter's inviter (level 2). */
     app.post('/team/earn', async (req) => {

@@ -41,9 +41,16 @@ export const settings = {
   /** The customer-service picture shown until the server names one; empty: the bundled picture. */
   kefuPicture: env.VELTO_KEFU_PICTURE?.trim() || '',
   routeApi: setting(env.VELTO_ROUTE_API, origin),
+  newOrderSound: setting(env.VELTO_NEW_ORDER_SOUND, () => `${origin()}/sounds/new-order.wav`),
   mapTiles: env.VELTO_MAP_TILES?.trim() || `${origin()}/tiles/{z}/{x}/{y}.png`,
   appName: 'Velto司机端',
   versionName: '2.1.4',
   versionCode: 214,
   defaultTitle: 'Brenvo顺风车师傅端',
+  /** The customer id of the mall's home page, the same in every build's home address. */
+  mallCustomerId: env.VELTO_MALL_CUSTOMER_ID?.trim() || '10086',
+  /** Fixed facts of the about screen. */
+  company: env.VELTO_COMPANY?.trim() || 'Velto出行科技有限公司',
+  servicePhone: env.VELTO_SERVICE_PHONE?.trim() || '400-800-1234',
+  filingNumber: env.VELTO_FILING_NUMBER?.trim() || '蜀ICP备2024000000号-1A',
 }

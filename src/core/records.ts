@@ -95,6 +95,12 @@ export interface Driver {
 /** `userinfo` certification: 0 under review, 1 approved, 2 rejected; absent = not certified. */
 export type CheckCertification = 0 | 1 | 2
 
+/** A region of the order-taking area: its name and administrative code. */
+export interface RegionPair {
+  label: string
+  value: string
+}
+
 /** The `userinfo` record: `/app/userinfo/findUserInfoById`. */
 export interface UserInfo {
   checkCertification?: CheckCertification | null
@@ -102,8 +108,8 @@ export interface UserInfo {
   avatar?: string
   onLineFlag?: number
   receivingProvince?: string
-  receivingCityCode?: string
-  receivingDistrictCode?: string
+  receivingCityCode?: RegionPair[]
+  receivingDistrictCode?: RegionPair[]
   stationLat?: number
   stationLng?: number
   realName?: string

@@ -45,3 +45,15 @@ CREATE TABLE withdrawals (
 CREATE INDEX withdrawals_user ON withdrawals(user_id, user_type, id);
 -- The wallet allows one request a day; a failed (refunded) one does not count.
 CREATE UNIQUE INDEX withdrawals_wallet_daily ON withdrawals(user_id, day) WHERE user_type = 2 AND state <> -1;
+
+-- The banks are reference data: a database made before this migration gets them too (the seed puts
+-- the same rows back after a reset).
+INSERT INTO banks (name, icon_pic, sort) VALUES
+  ('中国工商银行', '/wx/bank/icbc.svg', 0),
+  ('中国建设银行', '/wx/bank/ccb.svg', 1),
+  ('中国农业银行', '/wx/bank/abc.svg', 2),
+  ('中国银行', '/wx/bank/boc.svg', 3),
+  ('招商银行', '/wx/bank/cmb.svg', 4),
+  ('交通银行', '/wx/bank/bocom.svg', 5),
+  ('中国邮政储蓄银行', '/wx/bank/psbc.svg', 6),
+  ('兴业银行', '/wx/bank/cib.svg', 7);

@@ -25,12 +25,7 @@ CREATE TABLE vip_orders (
 );
 CREATE INDEX vip_orders_user ON vip_orders(user_id, created_at);
 
--- Business promoter level ("V1".."V5") and the upgrade applications under review.
-CREATE TABLE business_levels (
-  user_id INTEGER PRIMARY KEY REFERENCES users(user_id) ON DELETE CASCADE,
-  level INTEGER NOT NULL CHECK (level BETWEEN 1 AND 5)
-);
-
+-- Business upgrade applications under review.
 CREATE TABLE business_applications (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(user_id) ON DELETE CASCADE,

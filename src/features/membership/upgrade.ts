@@ -2,12 +2,13 @@
 import { reactive } from 'vue'
 import { text } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
-import {
-  AGENCY_QUERY, BUSINESS_HOME_QUERY, BUSINESS_MODULE, checkBusinessCentre, loadMallCredentials, openMallPage, type MallCredentials,
-} from '../profile/businessCentre'
+import { readCredentials, type MallCredentials } from '../mall/address'
+import { fetchMallCredentials } from '../mall/api'
+import { businessCentreUrl, checkBusinessCentre } from '../profile/businessCentre'
 import { applyUpgrade, getAccount, getBusinessLevel } from './api'
 
 export const FORM_PATH = '/my/swsj/sjye'
+export const WEB_PAGE_PATH = '/pages/riderMy/urls/urls'
 const SOURCES = ['拍照', '从相册选择']
 
 /** Camera or album, then one compressed picture; null when the driver backs out. */
@@ -77,7 +78,7 @@ export const LEVEL_CARDS = [
 
 export function upgradeScreen(ctx: ScreenContext) {
   const state = reactive({ level: '', n: 0, shown: 0, start: 0, hint: true })
-  let creds: MallCredentials = { w3Token: '', customerId: '' }
+  let creds: Partial<MallCredentials> = {}
   const tp = ctx.request.config('TP') ?? ''
 
   const background = (k: number) => `${tp}/static/my/v${k}bjt.${k === 1 ? 'jpg' : 'png'}`
@@ -99,7 +100,7 @@ export function upgradeScreen(ctx: ScreenContext) {
           state.n = levelNumber(level)
           if (state.n >= 1 && state.n <= 5) state.start = state.shown = state.n - 1
         }),
-        loadMallCredentials(ctx).then((c) => (creds = c)),
+        fetchMallCredentials(ctx.request).then((res) => (creds = readCredentials(res) ?? creds)),
       ])
     },
     async onShow() {
@@ -114,10 +115,11 @@ export function upgradeScreen(ctx: ScreenContext) {
     async tap(k: number) {
       const { action } = cardButton(state.n, k)
       if (action === 'apply') {
-        const outcome = await checkBusinessCentre(ctx)
-        if (outcome.kind === 'agency') openMallPage(ctx, BUSINESS_MODULE, AGENCY_QUERY, creds)
-        else if (outcome.kind === 'home') openMallPage(ctx, BUSINESS_MODULE, BUSINESS_HOME_QUERY, creds)
-        else if (await ctx.ui.modal({ title: '提示', content: outcome.msg })) ctx.nav.switchTab('/pages/index/index')
+        const verdict = await checkBusinessCentre(ctx.request)
+        if ('open' in verdict) {
+          ctx.store.setData('urls', businessCentreUrl(verdict.open, creds, Date.now()))
+          ctx.nav.open(WEB_PAGE_PATH)
+        } else if (await ctx.ui.modal({ title: '提示', content: verdict.refused })) ctx.nav.switchTab('/pages/index/index')
       } else if (action === 'upgrade') {
         if (k === 3 && state.n === 0) ctx.ui.toast('您还未申请商务请先申请V1')
         else if (state.n === k - 1) ctx.nav.open(FORM_PATH)

@@ -27,6 +27,18 @@ export function displayed(list: readonly ChatContent[], myId: string, myAvatar: 
     .map((m) => ({ ...m, messageType: Number(m.messageType), avatar: m.avatar || myAvatar, mine: String(m.userId) === myId }))
 }
 
+/** The text of a frame that is a refusal envelope (`{ code: 1, msg }`), else ''. */
+export function refusalOf(data: string): string {
+  try {
+    const f: unknown = JSON.parse(data)
+    if (!f || typeof f !== 'object') return ''
+    const { code, msg } = f as { code?: unknown; msg?: unknown }
+    return code !== undefined && code !== 0 && code !== '0' && typeof msg === 'string' ? msg : ''
+  } catch {
+    return ''
+  }
+}
+
 export function imScreen(ctx: ScreenContext) {
   const { ui, request: r } = ctx
   const state = reactive({
@@ -89,8 +101,13 @@ export function imScreen(ctx: ScreenContext) {
         ui.hideLoading()
         void ui.modal({ content: POOR_NETWORK, showCancel: false })
       },
-      onMessage() {
-        if (mine()) reloadSoon()
+      onMessage(data) {
+        if (!mine()) return
+        // Any frame means "reload"; one that says a sent message was refused also says why, so
+        // the driver does not take it for delivered.
+        const refusal = refusalOf(data)
+        if (refusal) ui.toast(refusal)
+        reloadSoon()
       },
       onClose() {
         if (!mine()) return
@@ -166,7 +183,9 @@ export function imScreen(ctx: ScreenContext) {
     },
     async sendPicture() {
       if (state.uploading) return
-      const [picked] = await ctx.platform.images.pick({ count: 1, source: 'album' })
+      const choice = await ui.actionSheet(['拍照', '从相册选择'])
+      if (choice < 0) return
+      const [picked] = await ctx.platform.images.pick({ count: 1, source: choice === 0 ? 'camera' : 'album' })
       if (!picked) return
       state.uploading = true
       ui.showLoading('上传中...')
@@ -180,6 +199,7 @@ export function imScreen(ctx: ScreenContext) {
         ui.hideLoading()
       }
     },
+    preview: (url: string) => ctx.platform.images.preview([url], 0),
     async copy(item: ChatItem) {
       if (!item.mine || Number(item.messageType) !== 1) return
       if (!(await ui.modal({ title: '温馨提示', content: '确认要复制此文字吗？', cancelText: '取消', confirmText: '确认' }))) return

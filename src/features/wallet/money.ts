@@ -1,11 +1,6 @@
 // Texts the wallet screens share: sides, signed amounts, withdrawal states, card endings, the masked holder.
-import { money, present, type Envelope } from '../../core/records'
+import { money, present } from '../../core/records'
 import type { MoneyChange, PayoutCard } from './api'
-
-/** A refusal by the backend; a body that was no envelope at all (an HTML error page) is not one. */
-export function refused(res: Envelope): boolean {
-  return res.code !== 0 && !('raw' in res)
-}
 
 export function sideText(userType: unknown): string {
   return ({ 1: '乘客端', 2: '司机端' } as Record<number, string>)[Number(userType)] ?? ''

@@ -23,8 +23,11 @@ export function txmoneyScreen(ctx: ScreenContext) {
   })
 
   const card = computed<PayoutCard | null>(() => state.cards[state.selected] ?? null)
-  const arrival = computed(() => (amountOf(state.money) * (1 - FEE_RATE)).toFixed(2))
-  const fee = computed(() => (amountOf(state.money) * FEE_RATE).toFixed(2))
+  // In cents, rounded half up as the payout is: the fee and what arrives add up to the amount.
+  const cents = computed(() => Math.max(0, Math.round(amountOf(state.money) * 100)))
+  const feeCents = computed(() => Math.round(cents.value * FEE_RATE))
+  const arrival = computed(() => ((cents.value - feeCents.value) / 100).toFixed(2))
+  const fee = computed(() => (feeCents.value / 100).toFixed(2))
 
   async function readLimit(n: number, key: 'minMoney' | 'manMoney') {
     const { ok, value } = await ctx.request.setting(n)

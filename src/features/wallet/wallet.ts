@@ -1,9 +1,9 @@
 // The funds account: the balance, read at every showing, and the ways on to the wallet's screens.
 import { reactive } from 'vue'
 import { money } from '../../core/records'
+import { isRefusal } from '../../core/request'
 import type { ScreenContext } from '../../kit/screen'
 import { getUserDetails } from './api'
-import { refused } from './money'
 
 /**
  * The balance with two decimals, or null. A refused read ends the session; a broken answer is
@@ -12,7 +12,7 @@ import { refused } from './money'
 export async function readBalanceOrLogout(ctx: ScreenContext): Promise<string | null> {
   const res = await getUserDetails(ctx.request, ctx.store.getData('userId'))
   if (res.code === 0) return money(res.data?.balance)
-  if (refused(res)) ctx.store.logout()
+  if (isRefusal(res)) ctx.store.logout()
   else ctx.fail(res)
   return null
 }

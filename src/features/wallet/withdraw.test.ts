@@ -57,6 +57,13 @@ describe('withdrawal screen', () => {
     expect(w.ui.loading).toBeNull()
   })
 
+  it.each([['', '0.00', '0.00'], ['abc', '0.00', '0.00'], ['-5', '0.00', '0.00'], ['100', '99.00', '1.00'], ['10.5', '10.39', '0.11']])(
+    'previews %j as 到账 %s and 手续费 %s', async (amount, arrival, fee) => {
+      const w = withdrawal()
+      w.s.state.money = amount
+      expect([w.s.arrival.value, w.s.fee.value]).toEqual([arrival, fee])
+    })
+
   it('a refusal shows the backend\'s message and keeps the amount', async () => {
     const w = await opened()
     w.backend.on('GET', CASH, { code: 1, msg: '每日最多可申请提现1次，请明天再来' })

@@ -1,0 +1,262 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext, deferred } from '../../../test/fakes'
+import type { Envelope, Indent } from '../../core/records'
+import { hallScreen, ROUND_MS } from './hall'
+import { addChoice, receivingBody, removeCity, type Region } from './region'
+
+const SESSION = { token: 't0k', userId: 7 }
+const POS = { gcj: { latitude: 30.66, longitude: 104.07 }, wgs: { latitude: 30.663, longitude: 104.063 } }
+const task = (over: Partial<Indent> = {}): Indent => ({ indentId: 5, indentNumber: 'RT1', indentState: 2, shipAddress: 'A', deliveryAddress: 'B', ...over })
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+function setup(opts: { store?: Record<string, unknown>; info?: Record<string, unknown> } = {}) {
+  const t = createTestContext({ store: opts.store ?? SESSION })
+  t.platform.position = POS
+  t.backend
+    .on('GET', '/app/userinfo/findUserInfoById', { code: 0, data: { onLineFlag: 1, checkCertification: 1, ...opts.info } })
+    .on('GET', '/app/Login/selectCity', { code: 0, data: { province: '四川省', city: '成都市', district: '青羊区', address: '' } })
+    .on('GET', '/app/indent/findNewIndent', { code: 0, data: { records: [task({ indentState: 1 })], totalCount: 1 } })
+    .on('GET', '/app/indent/getRiderIndentList', { code: 0, data: { records: [task()] } })
+    .on('GET', '/app/message/getOrderMessage', { code: 0, data: 0 })
+  const s = hallScreen(t.ctx)
+  return { ...t, s }
+}
+
+async function open(t: ReturnType<typeof setup>) {
+  t.s.onLoad()
+  t.s.onShow()
+  await flush()
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('order hall', () => {
+  it('without a session loads nothing, polls nothing and shows the login prompt', async () => {
+    const t = setup({ store: {} })
+    await open(t)
+    await vi.advanceTimersByTimeAsync(3 * ROUND_MS)
+    expect(t.backend.requests).toEqual([])
+    expect(t.s.state.token).toBe('')
+    expect(t.s.state.myOrder).toBeNull()
+  })
+
+  it('loads the new tasks at the GCJ position, reports it with its region, and keeps it in the session', async () => {
+    const t = setup()
+    await open(t)
+    const list = t.backend.last('/app/indent/findNewIndent')!
+    expect(list.query).toMatchObject({ page: '1', limit: '10', indentType: '' })
+    expect(t.s.state.list_box).toHaveLength(1)
+    expect(t.backend.last('/timedtask/riderLocation')!.query).toEqual({ lng: '104.07', lat: '30.66', userId: '7', province: '四川省', city: '成都市', district: '青羊区' })
+    expect(t.store.getData('latitude')).toBe(30.66)
+    expect(t.s.state.defaultRegion).toEqual({ province: '四川省', city: '成都市', district: '青羊区' })
+  })
+
+  it('uses the station position instead of the phone when the record has one', async () => {
+    const t = setup({ info: { stationLat: 31.2, stationLng: 121.4 } })
+    t.platform.position = new Error('refused')
+    await open(t)
+    expect(t.backend.last('/app/indent/findNewIndent')!.query).toMatchObject({ lat: '31.2', lng: '121.4' })
+  })
+
+  it('runs the 30-second round from load until the first hide: sound when notices wait, report, reload', async () => {
+    const t = setup()
+    await open(t)
+    t.backend.on('GET', '/app/message/getOrderMessage', { code: 0, data: 2 })
+    const before = t.backend.calls('/app/indent/findNewIndent').length
+    await vi.advanceTimersByTimeAsync(ROUND_MS)
+    expect(t.platform.sounds).toHaveLength(1)
+    expect(t.platform.sounds[0]).toMatch(/new-order\.wav$/)
+    expect(t.backend.calls('/app/indent/findNewIndent').length).toBe(before + 1)
+    t.s.onHide!()
+    t.s.onShow()
+    await vi.advanceTimersByTimeAsync(3 * ROUND_MS)
+    expect(t.backend.calls('/app/message/getOrderMessage')).toHaveLength(1)
+  })
+
+  describe('checks in order', () => {
+    const cases: Array<[string, unknown, string]> = [
+      ['under review', 0, '实名认证审核中,无法接单'],
+      ['rejected', 2, '实名认证未通过,无法接单'],
+    ]
+    it.each(cases)('%s: the online button and a card refuse with a toast', async (_n, c, msg) => {
+      const t = setup({ info: { checkCertification: c } })
+      await open(t)
+      await t.s.onlineButton()
+      await t.s.openTask(task({ indentState: 1 }))
+      expect(t.ui.texts).toEqual([msg, msg])
+      expect(t.backend.calls('/app/userinfo/updateOnLine')).toEqual([])
+      expect(t.nav.calls).toEqual([])
+    })
+
+    it('without certification the button asks for the vehicle form and a card for the real-name form', async () => {
+      const t = setup({ info: { checkCertification: null } })
+      await open(t)
+      await t.s.onlineButton()
+      await t.s.openTask(task({ indentState: 1 }))
+      expect(t.ui.modals.map((m) => m.content)).toEqual(['请先实名认证后再接单', '请先实名认证后再接单'])
+      expect(t.nav.calls).toEqual([['open', '/my/sijirenzheng/sijirenzheng'], ['open', '/my/renzheng/index']])
+    })
+
+    it('without a user the button opens the login and a card asks first', async () => {
+      const t = setup({ store: {} })
+      await open(t)
+      await t.s.onlineButton()
+      await t.s.openTask(task())
+      expect(t.ui.modals.map((m) => m.content)).toEqual(['请先登录后再接单'])
+      expect(t.nav.calls).toEqual([['open', 'pages/login/login'], ['open', 'pages/login/login']])
+    })
+
+    it('the online button confirms, switches and re-reads the record even when refused', async () => {
+      const t = setup({ info: { onLineFlag: 2 } })
+      t.backend.on('POST', '/app/userinfo/updateOnLine', { code: 1, msg: '不行' })
+      await open(t)
+      expect(t.s.state.seen).toBe(true)
+      const reads = t.backend.calls('/app/userinfo/findUserInfoById').length
+      await t.s.onlineButton()
+      expect(t.ui.modals.at(-1)!.content).toBe('确认开始接单吗')
+      expect(t.backend.last('/app/userinfo/updateOnLine')!.form).toEqual({ onLineFlag: '1' })
+      expect(t.backend.calls('/app/userinfo/findUserInfoById').length).toBe(reads + 1)
+    })
+  })
+
+  it('an offline driver tapping a task is asked to go online, stays, and the prompt does not repeat', async () => {
+    const t = setup({ info: { onLineFlag: 2 } })
+    t.backend.on('POST', '/app/user/updateUser', { code: 0 })
+    t.backend.on('POST', '/app/userinfo/updateOnLine', () => {
+      t.backend.on('GET', '/app/userinfo/findUserInfoById', { code: 0, data: { onLineFlag: 1, checkCertification: 1 } })
+      return { code: 0 }
+    })
+    await open(t)
+    await t.s.openTask(task({ indentState: 1 }))
+    expect(t.ui.modals.at(-1)!.content).toBe('请先上线后再接单，是否上线')
+    expect(t.backend.last('/app/user/updateUser')!.json).toEqual({ onLineFlag: 1 })
+    expect(t.backend.last('/app/userinfo/updateOnLine')!.form).toEqual({ onLineFlag: '1' })
+    expect(t.nav.calls).toEqual([])
+    expect(t.s.state.seen).toBe(false)
+    await t.s.openTask(task({ indentState: 1, indentNumber: 'RT9' }))
+    expect(t.nav.calls).toEqual([['open', '/pages/index/orderDeta?indentNumber=RT9']])
+  })
+
+  it('opens a taken task on the trip progress screen', async () => {
+    const t = setup()
+    await open(t)
+    t.s.changeTab(1)
+    await flush()
+    expect(t.backend.last('/app/indent/getRiderIndentList')!.query).toMatchObject({ page: '1', limit: '10', indentState: '2' })
+    await t.s.openTask(task({ indentNumber: 'RT3', indentId: 33 }))
+    expect(t.nav.calls).toEqual([['open', '/my/order/pay?indentNumber=RT3&indentId=33']])
+  })
+
+  it('after arriving at the end shows tab 3, and a second tap while waiting sends nothing', async () => {
+    const t = setup()
+    await open(t)
+    t.s.changeTab(2)
+    await flush()
+    const answer = deferred<Envelope>()
+    t.backend.on('POST', '/app/indent/riderDelivery', () => answer.promise)
+    const first = t.s.deliver(task({ indentState: 3 }))
+    await flush()
+    await t.s.deliver(task({ indentState: 3 }))
+    expect(t.backend.calls('/app/indent/riderDelivery')).toHaveLength(1)
+    answer.resolve({ code: 0 })
+    await first
+    await flush()
+    expect(t.s.state.current).toBe(3)
+    expect(t.backend.last('/app/indent/getRiderIndentList')!.query.indentState).toBe('4')
+    expect(t.ui.texts).toContain('已到达终点')
+  })
+
+  it('cancel quotes the credit settings; a refusal keeps the lists', async () => {
+    const t = setup()
+    t.backend.on('GET', '/app/common/type/364', { code: 0, data: { value: '2' } }).on('GET', '/app/common/type/365', { code: 0, data: { value: '60' } })
+    t.backend.on('POST', '/app/indent/riderCancelIndent', { code: 1, msg: '任务当前状态不能取消' })
+    await open(t)
+    t.s.changeTab(1)
+    await flush()
+    await t.s.cancel(task())
+    expect(t.ui.modals.at(-1)).toMatchObject({ content: '取消订单将会被扣保证金以及信用分2分,信用分低于60分无法接单', confirmText: '确认' })
+    expect(t.ui.texts).toEqual(['任务当前状态不能取消'])
+    expect(t.s.state.current).toBe(1)
+    expect(t.s.state.orderlist).toHaveLength(1)
+  })
+
+  it('transfer: an empty number is refused here; a good one is sent and the pop-up closes', async () => {
+    const t = setup()
+    t.backend.on('POST', '/app/indent/transferOfOrder', { code: 0 })
+    await open(t)
+    t.s.openTransfer(task({ indentId: 44 }))
+    await t.s.confirmTransfer()
+    expect(t.ui.texts).toEqual(['请输入手机号'])
+    t.s.state.phone = '13900000019'
+    await t.s.confirmTransfer()
+    expect(t.backend.last('/app/indent/transferOfOrder')!.form).toEqual({ indentId: '44', phone: '13900000019' })
+    expect(t.s.state.shows).toBe(false)
+    expect(t.ui.toasts.at(-1)).toMatchObject({ text: '转单成功', duration: 3000 })
+  })
+
+  it('pages tabs 1 to 3 by their own answers', async () => {
+    const t = setup()
+    await open(t)
+    t.backend.on('GET', '/app/indent/getRiderIndentList', { code: 0, data: { records: Array.from({ length: 10 }, (_, i) => task({ indentId: i })) } })
+    t.s.changeTab(1)
+    await flush()
+    t.backend.on('GET', '/app/indent/getRiderIndentList', { code: 0, data: { records: [task({ indentId: 99 })] } })
+    t.s.onReachBottom!()
+    await flush()
+    expect(t.backend.last('/app/indent/getRiderIndentList')!.query.page).toBe('2')
+    expect(t.s.state.orderlist).toHaveLength(11)
+    const asked = t.backend.calls('/app/indent/getRiderIndentList').length
+    t.s.onReachBottom!()
+    expect(t.ui.texts).toEqual(['已经最后一页啦'])
+    expect(t.backend.calls('/app/indent/getRiderIndentList')).toHaveLength(asked)
+  })
+
+  it('saves a region choice with both label lists and both code lists', async () => {
+    const t = setup()
+    t.backend.on('POST', '/app/user/updateReceiving', { code: 0 })
+    await open(t)
+    t.s.chooseRegion({ province: { label: '四川省', value: '510000' }, city: { label: '成都市', value: '510100' }, district: { label: '青羊区', value: '510105' } })
+    await flush()
+    expect(t.backend.last('/app/user/updateReceiving')!.json).toEqual({
+      receivingProvince: '四川省', receivingCity: '成都市', receivingDistrict: '青羊区',
+      receivingCityCode: [{ label: '成都市', value: '510100' }], receivingDistrictCode: [{ label: '青羊区', value: '510105' }],
+    })
+  })
+})
+
+describe('region rules', () => {
+  const sichuan: Region = {
+    province: '四川省',
+    cities: [{ label: '成都市', value: '510100' }, { label: '绵阳市', value: '510700' }],
+    districts: [{ label: '青羊区', value: '510105' }, { label: '武侯区', value: '510107' }, { label: '涪城区', value: '510703' }],
+  }
+  const pair = (label: string, value: string) => ({ label, value })
+
+  it('another province replaces every chosen city and district', () => {
+    expect(addChoice(sichuan, { province: pair('重庆市', '500000'), city: pair('重庆市', '500100'), district: pair('渝中区', '500103') }))
+      .toEqual({ province: '重庆市', cities: [pair('重庆市', '500100')], districts: [pair('渝中区', '500103')] })
+  })
+
+  it('"全部" adds nothing, a known label is not added twice', () => {
+    const all = pair('全部', '000000')
+    expect(addChoice({ province: '', cities: [], districts: [] }, { province: pair('四川省', '510000'), city: all, district: all }))
+      .toEqual({ province: '四川省', cities: [], districts: [] })
+    expect(addChoice(sichuan, { province: pair('四川省', '510000'), city: pair('成都市', '510100'), district: all })).toEqual(sichuan)
+  })
+
+  it('deleting a city takes its districts along', () => {
+    expect(removeCity(sichuan, 0)).toEqual({ province: '四川省', cities: [pair('绵阳市', '510700')], districts: [pair('涪城区', '510703')] })
+  })
+
+  it('"市辖区" is saved under the province’s name', () => {
+    const body = receivingBody({ province: '北京市', cities: [pair('市辖区', '110100')], districts: [pair('东城区', '110101')] })
+    expect(body).toEqual({
+      receivingProvince: '北京市', receivingCity: '北京市', receivingDistrict: '东城区',
+      receivingCityCode: [pair('北京市', '110100')], receivingDistrictCode: [pair('东城区', '110101')],
+    })
+  })
+})

@@ -1,0 +1,87 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext } from '../../../test/fakes'
+import { mallHomeUrl, mallPageUrl, MALL_PAGES } from './address'
+import { mallScreen, type MallFrame } from './mall'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function setup(store: Record<string, unknown> = { token: 'tk', userId: 7 }, answer: unknown = { code: 0, data: { w3Token: 'a&b' }, customer_id: 'C7' }) {
+  const t = createTestContext({ store })
+  t.backend.on('GET', '/app/userMoney/wtoken', answer as { code: number })
+  const s = mallScreen(t.ctx)
+  const calls: string[] = []
+  const frame: MallFrame = { load: (u) => void calls.push(`load ${u}`), back: () => void calls.push('back'), reload: () => (calls.push('reload'), false) }
+  s.attach(frame)
+  return { ...t, s, calls }
+}
+
+describe('mall tab', () => {
+  it('creates the page on the working address; inner pages hide the tab bar and back returns it', async () => {
+    const { s } = setup()
+    await s.onShow()
+    expect(s.state.created).toBe(true)
+    expect(s.state.working).toBe(`${mallHomeUrl()}&user_agent=third_program_h5&third_token=a%26b`)
+    expect(s.state.working).toContain('/dez_pub/web/index.php?m=app_index&a=index&customer_id=10086&template_id=1133')
+    expect(s.state.backIcon).toBe(true)
+    s.onFrameLoad()
+    expect([s.state.tabBar, s.state.backIcon]).toEqual([true, false])
+    s.onFrameLoad()
+    s.onFrameLoad()
+    expect([s.state.tabBar, s.state.backIcon]).toEqual([false, true])
+    s.back()
+    s.onFrameLoad()
+    expect(s.state.tabBar).toBe(false)
+    s.back()
+    s.onFrameLoad()
+    expect([s.state.tabBar, s.state.backIcon]).toEqual([true, false])
+  })
+
+  it('every later show loads the home page 500 ms later, whatever page was open', async () => {
+    const { s, calls } = setup()
+    await s.onShow()
+    s.onFrameLoad()
+    s.onFrameLoad()
+    s.onHide()
+    await s.onShow()
+    await vi.advanceTimersByTimeAsync(499)
+    expect(calls).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(calls).toEqual([`load ${s.state.working}`])
+    s.onFrameLoad()
+    expect(s.state.tabBar).toBe(true)
+  })
+
+  it('without a user id opens the login once and creates the page at the first showing after it', async () => {
+    const t = setup({})
+    await t.s.onShow()
+    await t.s.onShow()
+    expect(t.nav.calls).toEqual([['open', '/pages/login/login']])
+    expect(t.backend.requests).toEqual([])
+    t.store.setData('token', 'tk')
+    t.store.setData('userId', 7)
+    await t.s.onShow()
+    expect(t.s.state.created).toBe(true)
+  })
+
+  it('credentials without data leave the tab without its page', async () => {
+    const { s } = setup(undefined, { code: 0, msg: '', customer_id: 'C7' })
+    await s.onShow()
+    expect(s.state.created).toBe(false)
+  })
+
+  it('a reload that cannot happen in place loads the home page', async () => {
+    const { s, calls } = setup()
+    await s.onShow()
+    s.reload()
+    expect(calls).toEqual(['reload', `load ${s.state.working}`])
+  })
+
+  it('mall page addresses encode the credentials and carry the time of the tap', () => {
+    const a = mallPageUrl(MALL_PAGES.points, { w3Token: 't=1&x', customer_id: 'c 2' }, 1000, 'https://m.example.com')
+    const b = mallPageUrl(MALL_PAGES.points, { w3Token: 't=1&x', customer_id: 'c 2' }, 1001, 'https://m.example.com')
+    expect(a).toBe('https://m.example.com/consume_allowance/web/index.php?m=merchant&a=index&user_agent=third_program_h5&third_token=t%3D1%26x&customer_id=c%202&t=1000')
+    expect(a).not.toBe(b)
+    expect(mallPageUrl(MALL_PAGES.vouchers, {}, 5, '')).toBe('/dez_user/web/index.php?m=currency&a=currency_list&user_agent=third_program_h5&third_token=&customer_id=&t=5')
+  })
+})

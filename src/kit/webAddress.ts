@@ -1,0 +1,22 @@
+/** Only http(s) addresses are shown in a web view; anything else shows nothing. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) return false
+  try {
+    return ['http:', 'https:'].includes(new URL(url.trim()).protocol)
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The iframe's sandbox: scripts and forms run, but a page from the app's own origin is kept in
+ * an opaque origin, so it can reach neither the app's storage nor its window.
+ */
+export function frameSandbox(url: string, appOrigin: string): string {
+  const base = 'allow-scripts allow-forms allow-popups allow-popups-to-escape-sandbox'
+  try {
+    return new URL(url).origin === appOrigin ? base : `${base} allow-same-origin`
+  } catch {
+    return base
+  }
+}
