@@ -1,4 +1,4 @@
-import { config, type ConfigKey } from './config'
+import { config, settings, type ConfigKey } from './config'
 import type { Envelope } from './records'
 import type { SessionStore } from './store'
 
@@ -28,7 +28,8 @@ export class NetworkError extends Error {
   }
 }
 
-export const TIMEOUT_MS = 60000
+/** 60000 ms unless a test build shortens it. */
+export const TIMEOUT_MS = settings.requestTimeoutMs
 export const FORM = 'application/x-www-form-urlencoded'
 export const JSON_TYPE = 'application/json'
 export const SESSION_LOST = '用户信息失效，请重新登录！'
