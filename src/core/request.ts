@@ -69,6 +69,8 @@ export interface RequestDeps {
   toast(text: string): void
   /** Called once for a request that got no answer, before it rejects. */
   onNoAnswer?(): void
+  /** Called once for an answer that is not the backend's envelope (a gateway's page, an empty body). */
+  onBadAnswer?(): void
 }
 
 function field(value: unknown): string {
@@ -182,6 +184,7 @@ export class Request {
         ? { method: 'GET', url: withQuery(url, data), headers, timeoutMs: TIMEOUT_MS }
         : { method: 'POST', url, headers, body: json ? JSON.stringify(data ?? {}) : encodeForm(data), timeoutMs: TIMEOUT_MS }
     const body = parseEnvelope<T>((await this.send(req)).text)
+    if (NOT_ANSWERED in body) this.deps.onBadAnswer?.()
     if (isSessionLost(body)) this.sessionLost(op.on401, token !== '')
     return body
   }
