@@ -9,6 +9,8 @@ export default defineConfig({
   test: {
     // Vant's components import their own styles; they have to go through Vite's pipeline.
     server: { deps: { inline: [/vant/] } },
+    // Mounting a first Vant component costs seconds on a busy machine; that is not a failure.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -1,7 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { placeholder } from '../services/pictures.ts'
-import { aboutPicture, levelBadge, rankMedal, starBadge, videoCover } from '../services/hubPictures.ts'
+import { aboutPicture, levelBadge, rankBanner, rankMedal, starBadge, videoCover } from '../services/hubPictures.ts'
 
 const STARS: Record<string, number> = { 'yx.png': 1, 'ex.png': 2, 'sx.png': 3, 'sx.gif': 4, 'wx.gif': 5 }
 const LEVELS: Record<string, number> = { 'yj.png': 1, 'ej.png': 2, 'saj.png': 3, 'sj.png': 4, 'wj.png': 5 }
@@ -21,6 +21,7 @@ export const hubPictures: RouteModule = {
       const n = LEVELS[file(req.params)]
       return send(reply, n ? levelBadge(n) : placeholder())
     })
+    app.get('/wx/static/rank/banner.png', async (_req, reply) => send(reply, rankBanner()))
     app.get('/wx/static/rank/:file', async (req, reply) => {
       const n = Number(/^([123])\.png$/.exec(file(req.params))?.[1])
       return send(reply, n ? rankMedal(n) : placeholder())

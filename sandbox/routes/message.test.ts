@@ -78,7 +78,8 @@ describe('the message store', () => {
     const insert = (json: unknown) => sb.call('POST', sb.api('/app/message/insertMessage'), { token: d.token, json })
     expect.soft((await insert({ state: 5, title: '伪造', content: 'x' })).body.msg).toBe('消息类型不正确')
     expect.soft((await insert({ state: 8, title: '注销账号', content: 'x', userId: other.userId })).body.msg).toBe('无权查看或修改其他账号的数据')
-    expect.soft((await insert({ state: 2, content: 'x' })).body.msg).toBe('请填写标题')
+    // Feedback may come without a contact, so without a title; a closure request may not.
+    expect.soft((await insert({ state: 8, content: 'x' })).body.msg).toBe('请填写标题')
     expect.soft((await get(d, '/app/message/removeMessageByUserId?msgIds=1;drop')).body.msg).toBe('消息ID不正确')
     expect.soft((await get(d, '/app/message/selectMessageByUserId?page=1&limit=500&state=5')).body.msg).toBe('每页条数不正确')
     expect.soft((await get({ token: '' } as Session, '/app/message/selectMessageByUserId?state=5')).body.code).toBe(401)

@@ -229,6 +229,8 @@ describe('selectOrdersList', () => {
 
   it('lists the trip map: the orders taken on the trip, in any state', async () => {
     const { d, trip, along } = await setup()
+    // Room for both passengers, whatever seats they asked for.
+    sb.app.sandbox.repos.routes.addSeats(trip, 10)
     await take(d, along[0].ordersId, trip)
     await take(d, along[1].ordersId, trip)
     await sb.control('POST', '/orders/state', { ordersId: along[1].ordersId, status: 5 })

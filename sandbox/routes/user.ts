@@ -4,6 +4,7 @@ import type { ProfileChange } from '../db/hubRepos.ts'
 import { caller, origin, type RouteModule } from '../context.ts'
 import { NOT_YOURS, ok, Params, PHONE, Refusal } from '../http.ts'
 import { userDetails } from '../wire.ts'
+import { goOnline } from './userinfo.ts'
 
 /** A relay number for a pair of phones: "170" and eight digits, the same for the same pair. */
 export function relayNumber(phoneA: string, phoneB: string): string {
@@ -48,7 +49,12 @@ export const user: RouteModule = {
       if (p.has('occupation')) change.occupation = p.text('occupation', '职业', { max: 30 })
       if (p.has('age')) change.age = p.int('age', '年龄', { min: 0, max: 120 })
       if (p.raw('avatar') !== undefined || 'avatar' in ((req.body as object | null) ?? {})) change.avatar = storedAvatar(req, p.text('avatar', '头像', { max: 500 }))
-      sb.repos.profiles.update(me, change)
+      // The hall's offline prompt sends the online flag alone.
+      const online = p.has('onLineFlag') ? p.int('onLineFlag', '在线状态', { min: 1, max: 2 }) : undefined
+      sb.repos.tx(() => {
+        sb.repos.profiles.update(me, change)
+        if (online !== undefined) goOnline(sb, me, online)
+      })
       return ok()
     })
 
