@@ -215,17 +215,21 @@ export function createOrderLists(db: Db) {
     return (prepare(`SELECT coalesce(sum(n), 0) AS n FROM open_order_counts WHERE ${parts.join(' AND ')}`).get({ ...params, ...filterParams(f) }) as { n: number }).n
   }
 
-  /** The rows of the ids, in their order, with what the list shows of the passenger. */
-  function rowsOf(ids: number[]): ListedRow[] {
-    if (!ids.length) return []
-    const stmt = prepare(`SELECT o.*, ${PASSENGER} FROM orders o ${WITH_PASSENGER} WHERE o.orders_id IN (${ids.map(() => '?').join(', ')})`)
+  /** Listed rows of a statement. */
+  function listed(stmt: Statement, ...params: unknown[]): ListedRow[] {
     // Arrays into objects of one shape: some three times quicker than the driver's own row objects.
     const names = stmt.columns().map((c) => c.name)
-    const rows = (stmt.raw(true).all(...ids) as unknown[][]).map((values) => {
+    return (stmt.raw(true).all(...params) as unknown[][]).map((values) => {
       const row: Record<string, unknown> = {}
       for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
       return row as unknown as ListedRow
     })
+  }
+
+  /** The rows of the ids, in their order, with what the list shows of the passenger. */
+  function rowsOf(ids: number[]): ListedRow[] {
+    if (!ids.length) return []
+    const rows = listed(prepare(`SELECT o.*, ${PASSENGER} FROM orders o ${WITH_PASSENGER} WHERE o.orders_id IN (${ids.map(() => '?').join(', ')})`), ...ids)
     const at = new Map(ids.map((id, i) => [id, i]))
     return rows.sort((a, b) => at.get(a.orders_id)! - at.get(b.orders_id)!)
   }
@@ -256,9 +260,10 @@ export function createOrderLists(db: Db) {
           // bounds, with room for their rounding, sifts the box before the rows are read.
           const overlaps = (end: string) => [`e.${end}_lat_max >= @rMinLat AND e.${end}_lat_min <= @rMaxLat`, `e.${end}_lng_max >= @rMinLng AND e.${end}_lng_min <= @rMaxLng`]
           const inBox = [...overlaps('ship'), ...(ring.bothEnds ? overlaps('delivery') : [])]
-          // A box with fewer orders of any kind than the page needs cannot answer it: counting them
-          // in the tree is much cheaper than weighing them.
-          if (count(`SELECT COUNT(*) AS n FROM open_order_ends e WHERE ${inBox.join(' AND ')}`, params) < Math.min(offset + limit, total)) continue
+          // Some one in ten orders of a box holds up to its ring's bound, wherever they lie; a box
+          // with fewer than five times the page is most likely too small, and counting the tree is
+          // much cheaper than weighing its orders. (A ring skipped only costs a larger one.)
+          if (count(`SELECT COUNT(*) AS n FROM open_order_ends e WHERE ${inBox.join(' AND ')}`, params) < 5 * Math.min(offset + limit, total)) continue
           const inRing = [...inBox, q.k.rough!(ring.bound, params),
             q.cond, `${q.k.expr} ${q.k.better} @bound`].join(' AND ')
           // The best offset + limit of the ring: when the ring holds that many, they are the list's best.
