@@ -1,8 +1,9 @@
 // Every screen of the app: path, title, pull-down flag, own header, tab. The path is the app's
 // external interface; `load` names the view, loaded lazily. A row without `load` is not built yet.
 import type { ScreenDef } from '../kit/navigator'
+import { HOME_PATH } from '../kit/screen'
 
-export const ENTRY_PATH = 'pages/index/index'
+export const ENTRY_PATH = HOME_PATH
 
 export const SCREENS: ScreenDef[] = [
   { path: 'pages/index/index', title: '首页', pullDown: true, ownHeader: true, tab: 0, load: () => import('../features/trips/HomeScreen.vue') },
@@ -15,7 +16,7 @@ export const SCREENS: ScreenDef[] = [
   { path: 'pages/login/login', title: '登录', pullDown: false, ownHeader: false, load: () => import('../features/account/LoginScreen.vue') },
   { path: 'pages/login/forgetPwd', title: '忘记密码', pullDown: false, ownHeader: false, load: () => import('../features/account/ForgetPwdScreen.vue') },
   { path: 'pages/order/order', title: '订单中心', pullDown: true, ownHeader: true, tab: 1, load: () => import('../features/orders/OrdersCentreScreen.vue') },
-  { path: 'pages/riderMy/invitationUser', title: '邀请乘客', pullDown: false, ownHeader: false },
+  { path: 'pages/riderMy/invitationUser', title: '邀请乘客', pullDown: false, ownHeader: false, load: () => import('../features/team/InvitationScreen.vue') },
   { path: 'pages/riderMy/urls/urls', title: null, pullDown: false, ownHeader: false, load: () => import('../features/help/WebViewScreen.vue') },
   { path: 'pages/qddt/qddt', title: null, pullDown: false, ownHeader: false, load: () => import('../features/hall/OrderHallScreen.vue') },
   { path: 'my/kefu/index', title: '联系客服', pullDown: false, ownHeader: false, load: () => import('../features/support/KefuScreen.vue') },
@@ -60,21 +61,21 @@ export const SCREENS: ScreenDef[] = [
   { path: 'my/setting/xyf', title: '信用分明细 ', pullDown: true, ownHeader: false },
   { path: 'my/setting/jinji', title: '紧急求助', pullDown: false, ownHeader: false, load: () => import('../features/support/EmergencyScreen.vue') },
   { path: 'my/feedback/feedback', title: '意见反馈', pullDown: false, ownHeader: false, load: () => import('../features/profile/FeedbackScreen.vue') },
-  { path: 'my/team/team', title: '我的团队', pullDown: false, ownHeader: false },
-  { path: 'my/team/earnings', title: '我的收益', pullDown: false, ownHeader: false },
-  { path: 'my/team/wallet', title: '我的提现', pullDown: false, ownHeader: false },
-  { path: 'my/team/moneydetail', title: '收益明细', pullDown: true, ownHeader: false },
-  { path: 'my/team/cashList', title: '提现记录', pullDown: true, ownHeader: false },
-  { path: 'my/vip/vip', title: null, pullDown: false, ownHeader: true },
-  { path: 'my/setting/vipVereinbarung', title: '会员开通协议', pullDown: false, ownHeader: false },
-  { path: 'my/setting/tuij', title: '紧急求助', pullDown: false, ownHeader: true },
+  { path: 'my/team/team', title: '我的团队', pullDown: false, ownHeader: false, load: () => import('../features/team/TeamScreen.vue') },
+  { path: 'my/team/earnings', title: '我的收益', pullDown: false, ownHeader: false, load: () => import('../features/team/EarningsScreen.vue') },
+  { path: 'my/team/wallet', title: '我的提现', pullDown: false, ownHeader: false, load: () => import('../features/team/TeamWalletScreen.vue') },
+  { path: 'my/team/moneydetail', title: '收益明细', pullDown: true, ownHeader: false, load: () => import('../features/team/MoneyDetailScreen.vue') },
+  { path: 'my/team/cashList', title: '提现记录', pullDown: true, ownHeader: false, load: () => import('../features/team/TeamCashListScreen.vue') },
+  { path: 'my/vip/vip', title: null, pullDown: false, ownHeader: true, load: () => import('../features/membership/VipScreen.vue') },
+  { path: 'my/setting/vipVereinbarung', title: '会员开通协议', pullDown: false, ownHeader: false, load: () => import('../features/profile/AgreementScreen.vue') },
+  { path: 'my/setting/tuij', title: '紧急求助', pullDown: false, ownHeader: true, load: () => import('../features/team/BindScreen.vue') },
   { path: 'my/pfgz/pfgz', title: '司机星级介绍', pullDown: false, ownHeader: false, load: () => import('../features/profile/StarRulesScreen.vue') },
-  { path: 'my/swsj/swsj', title: '商务升级', pullDown: false, ownHeader: true },
-  { path: 'my/swsj/sjye', title: '商务升级', pullDown: false, ownHeader: true },
+  { path: 'my/swsj/swsj', title: '商务升级', pullDown: false, ownHeader: true, load: () => import('../features/membership/UpgradeScreen.vue') },
+  { path: 'my/swsj/sjye', title: '商务升级', pullDown: false, ownHeader: true, load: () => import('../features/membership/UpgradeFormScreen.vue') },
   { path: 'my/txq/txq', title: '我的提现', pullDown: false, ownHeader: false, load: () => import('../features/wallet/WithdrawOverviewScreen.vue') },
   { path: 'my/rzq/rzq', title: '司机认证', pullDown: false, ownHeader: false, load: () => import('../features/onboarding/CertEntryScreen.vue') },
   { path: 'my/zhlist/zhlist', title: '账户列表', pullDown: false, ownHeader: false, load: () => import('../features/wallet/PayoutCardsScreen.vue') },
   { path: 'my/sijirenzheng/sijirenzheng', title: null, pullDown: false, ownHeader: false, load: () => import('../features/onboarding/SettleInScreen.vue') },
   { path: 'my/sijirenzheng/car', title: null, pullDown: false, ownHeader: false, load: () => import('../features/onboarding/CarBrandScreen.vue') },
-  { path: 'my/tuiguang/tuiguang', title: null, pullDown: false, ownHeader: true },
+  { path: 'my/tuiguang/tuiguang', title: null, pullDown: false, ownHeader: true, load: () => import('../features/team/PromotionScreen.vue') },
 ]
