@@ -139,6 +139,8 @@ export interface FakePlatform extends Platform {
   route: number[] | Error
   routeQueries: RouteQuery[]
   sounds: string[]
+  spoken: { text: string; voice: number }[]
+  shared: { title: string; text: string }[]
   placeQueries: Array<{ key: string }>
   /** Every socket opened, newest last. */
   sockets: FakeSocket[]
@@ -194,6 +196,10 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     routeQueries: [],
     sounds: [],
     playSound: async (url) => void p.sounds.push(url),
+    spoken: [],
+    speak: async (text, voice) => void p.spoken.push({ text, voice }),
+    shared: [],
+    shareText: async (title, text) => (p.shared.push({ title, text }), 'shared'),
     placeQueries: [],
     // Opens at once (recorded before the key arrives), then answers once the key has settled.
     async choosePlace(opts) {
