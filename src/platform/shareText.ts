@@ -2,7 +2,8 @@
 // exists, otherwise the text goes to the clipboard.
 import { Share } from '@capacitor/share'
 
-export type TextShareOutcome = 'shared' | 'copied' | 'failed'
+/** 'cancelled': the driver closed the sheet, which needs no message. */
+export type TextShareOutcome = 'shared' | 'copied' | 'cancelled' | 'failed'
 
 export async function webShareText(title: string, text: string): Promise<TextShareOutcome> {
   if (typeof navigator.share === 'function') {
@@ -10,8 +11,7 @@ export async function webShareText(title: string, text: string): Promise<TextSha
       await navigator.share({ title, text })
       return 'shared'
     } catch (e) {
-      // The driver closed the sheet: nothing to report.
-      if (e instanceof Error && e.name === 'AbortError') return 'failed'
+      if (e instanceof Error && e.name === 'AbortError') return 'cancelled'
     }
   }
   try {
@@ -26,7 +26,7 @@ export async function nativeShareText(title: string, text: string): Promise<Text
   try {
     await Share.share({ title, text, dialogTitle: title })
     return 'shared'
-  } catch {
-    return 'failed'
+  } catch (e) {
+    return e instanceof Error && /cancel/i.test(e.message) ? 'cancelled' : 'failed'
   }
 }
