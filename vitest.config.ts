@@ -18,6 +18,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'sandbox', include: ['sandbox/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'native', include: ['test/native/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

@@ -1,11 +1,13 @@
-// Benchmarks: what the first screen costs to download, how fast the app draws it, and whether memory
-// stays flat while the driver opens and closes screens for a long time. Run with `npm run bench`.
+// Benchmarks: what the first screen costs to download, how fast the app draws it, whether memory
+// stays flat while the driver opens and closes screens for a long time, and how the sandbox holds up
+// with many orders and clients. Run with `npm run bench`; `npm run bench -- sandbox` runs the last alone.
 import { execFileSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { buildSandbox } from '../sandbox/app.ts'
+import { sandboxLoad } from './sandboxLoad.ts'
 
 const DIST = 'dist'
 
@@ -85,4 +87,5 @@ async function main() {
   }
 }
 
-void main()
+if (process.argv.includes('sandbox')) void sandboxLoad()
+else void main().then(() => sandboxLoad())

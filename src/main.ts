@@ -12,6 +12,7 @@ import { handleBack } from './kit/backStack'
 import { kitPresenters } from './kit/presenters'
 import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
+import { runSelfUpdate } from './app/selfUpdate'
 import { bindHistory } from './app/history'
 import { hideLaunchWhenDrawn } from './app/launch'
 import { EXPLANATIONS } from './app/explanations'
@@ -38,11 +39,14 @@ async function start() {
   })
   const events = new AppEvents()
 
+  // The poll, the settings and the update check run in the background: their failures show nothing.
+  const background = request.quiet()
   const appObject = createAppObject({
-    request: new Request({ transport: platform.http, store, toast }),
+    request: background,
     store,
     events,
     lockPortrait: () => platform.lockPortrait(),
+    checkUpdate: () => void runSelfUpdate({ os: platform.os, updater: platform.updater, store, request: background, ui }).catch(() => undefined),
   })
   appObject.launch()
   appObject.foreground()

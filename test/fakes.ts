@@ -184,6 +184,7 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     },
     async lockPortrait() {},
     async hideSplash() {},
+    updater: null,
     async getPosition() {
       if (p.position instanceof Error) throw p.position
       return p.position

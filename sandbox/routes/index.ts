@@ -15,6 +15,7 @@ import { mapService } from './mapService.ts'
 import { message } from './message.ts'
 import { onboarding, onboardingPictures } from './onboarding.ts'
 import { orders } from './orders.ts'
+import { releases } from './releases.ts'
 import { ordersCentre } from './ordersCentre.ts'
 import { sandboxPay } from './sandboxPay.ts'
 import { imageStore, upload } from './upload.ts'
@@ -26,5 +27,5 @@ import { bankLogos, withdrawcard } from './withdrawcard.ts'
 
 /** Every endpoint family; a new one is a module and a line here. */
 export const ROUTES: readonly RouteModule[] = [
-  common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat, sandboxPay, onboarding, onboardingPictures, indent, userinfo, ordersCentre, driverPrefs, hallSound, businessLevel, mallCredentials, mallPages, hubPictures, help, media, violations,
+  common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat, sandboxPay, onboarding, onboardingPictures, indent, userinfo, ordersCentre, driverPrefs, hallSound, businessLevel, mallCredentials, mallPages, hubPictures, help, media, violations, releases,
 ]

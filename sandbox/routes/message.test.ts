@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startSandbox, type TestSandbox } from '../testing.ts'
+import { ORIGIN, startSandbox, type TestSandbox } from '../testing.ts'
 import { answerDrivers, ANSWER_AFTER_MS } from '../sim/messageControl.ts'
 import { originAllowed, SEND_PER_MINUTE, say } from './chat.ts'
 import { WRITES_PER_DAY } from './message.ts'
@@ -38,7 +38,7 @@ describe('the message store', () => {
     }
     const page1 = await list(d, 5, 1, 2)
     expect(page1.map((m) => m.title)).toEqual(['通知2', '通知1'])
-    expect(page1[0].pics).toMatch(/^https:\/\/img.example.com\/1.png,http:\/\/[^/]+\/wx\/static\/b.png$/)
+    expect(page1[0].pics).toBe(`https://img.example.com/1.png,${ORIGIN}/wx/static/b.png`)
     expect((await list(d, 5, 2, 2)).map((m) => [m.title, m.pics, m.isSee, m.platform])).toEqual([['通知0', null, 0, null]])
 
     const trip = await sb.publish(d)

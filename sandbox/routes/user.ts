@@ -65,6 +65,8 @@ export const user: RouteModule = {
       const phoneB = p.text('phoneB', '被叫号码', { required: true, max: 20 })
       if (phoneA !== me.phone) throw new Refusal('主叫号码须为本人手机号')
       if (!PHONE.test(phoneB)) throw new Refusal('被叫号码格式不正确')
+      // A relay number is a way to call someone: only for the passengers of the driver's own orders.
+      if (!sb.repos.guards.isPassengerOf(me.user_id, phoneB)) throw new Refusal('只能联系您已接订单的乘客')
       return ok(null, { phoneB: relayNumber(phoneA, phoneB) })
     })
   },

@@ -1,8 +1,9 @@
 // Every screen of the app: path, title, pull-down flag, own header, tab. The path is the app's
 // external interface; `load` names the view, loaded lazily. A row without `load` is not built yet.
 import type { ScreenDef } from '../kit/navigator'
+import { HOME_PATH } from '../kit/screen'
 
-export const ENTRY_PATH = 'pages/index/index'
+export const ENTRY_PATH = HOME_PATH
 
 export const SCREENS: ScreenDef[] = [
   { path: 'pages/index/index', title: '首页', pullDown: true, ownHeader: true, tab: 0, load: () => import('../features/trips/HomeScreen.vue') },

@@ -150,6 +150,14 @@ export class Request {
 
   config = config
 
+  /**
+   * The same client for work the driver did not ask for (the poll, start-up settings, the update
+   * check): a call without answer shows nothing. The 401 rules still apply.
+   */
+  quiet(): Request {
+    return new Request({ ...this.deps, onNoAnswer: undefined })
+  }
+
   post<T = unknown>(path: string, data?: RequestData, contentType?: string) { return this.call<T>('post', path, data, contentType) }
   postT<T = unknown>(path: string, data?: RequestData, contentType?: string) { return this.call<T>('postT', path, data, contentType) }
   postJson<T = unknown>(path: string, data?: RequestData, contentType?: string) { return this.call<T>('postJson', path, data, contentType) }

@@ -13,6 +13,7 @@ import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { nativeUpdater } from './updater'
 import { nativeImages } from './images'
 import { nativePayment } from './payment'
 import { bannerPermissions, isPromptState } from './permissions'
@@ -91,6 +92,7 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
       await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined)
     },
     hideSplash: () => SplashScreen.hide(),
+    updater: nativeUpdater(async () => (await App.getInfo()).version),
     getPosition: () =>
       permissions.explain('location', async () => {
         const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 })

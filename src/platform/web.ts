@@ -96,6 +96,7 @@ export function webPlatform(presenters: Presenters): Platform {
     },
     // The browser has no system launch picture; the page's own goes with the first screen.
     hideSplash: async () => undefined,
+    updater: null,
     getPosition: () => permissions.explain('location', browserPosition),
     dial(phone) {
       const digits = phone.replace(/[^\d+]/g, '')
