@@ -1,0 +1,42 @@
+// Every registered screen under axe-core, as a certified driver sees it: no serious or critical
+// violation. One page load per screen; the table is split so the workers share the sweep.
+import AxeBuilder from '@axe-core/playwright'
+import { readFileSync } from 'node:fs'
+import { approveDriver, expect, loginNewDriver, test } from './fixtures'
+
+const table = readFileSync(new URL('../src/app/screens.ts', import.meta.url), 'utf8')
+const PATHS = [...table.matchAll(/\{ path: '([^']+)'[^\n]*\bload:/g)].map((m) => m[1])
+const CHUNKS = 6
+
+test.describe.configure({ mode: 'parallel' })
+test.use({ geolocation: { latitude: 30.6574, longitude: 104.0659 }, permissions: ['geolocation'] })
+
+test('the sweep covers the screen table', () => {
+  expect(PATHS.length).toBeGreaterThan(40)
+})
+
+for (let chunk = 0; chunk < CHUNKS; chunk++) {
+  const paths = PATHS.filter((_, i) => i % CHUNKS === chunk)
+  test(`screens ${chunk + 1}/${CHUNKS} have no serious or critical violation`, async ({ page, sandbox }) => {
+    test.setTimeout(paths.length * 15_000 + 30_000)
+    const { phone } = await loginNewDriver(page, sandbox)
+    await approveDriver(sandbox, phone)
+    const found: string[] = []
+    for (const path of paths) {
+      // A fresh start on the screen's address: the app opens it as the top screen.
+      await page.goto('about:blank')
+      await page.goto(`/#/${path}`)
+      const screen = page.locator('section.screen:visible')
+      await expect(screen.first()).toBeVisible()
+      // Let the first answers arrive and Vant's transitions end.
+      await page.waitForLoadState('networkidle').catch(() => {})
+      await page.waitForTimeout(400)
+      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+      for (const v of violations) {
+        if (v.impact !== 'serious' && v.impact !== 'critical') continue
+        found.push(`${path}: ${v.id} (${v.impact}) ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`)
+      }
+    }
+    expect(found, found.join('\n')).toEqual([])
+  })
+}
