@@ -34,7 +34,11 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
       const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
       for (const v of violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue
-        found.push(`${path}: ${v.id} (${v.impact}) ${v.nodes.slice(0, 4).map((n) => n.target.join(' ')).join(' | ')}`)
+        const nodes = v.nodes.slice(0, 4).map((n) => {
+          const d = n.any[0]?.data as { fgColor?: string; bgColor?: string; contrastRatio?: number } | undefined
+          return n.target.join(' ') + (d?.fgColor ? ` ${d.fgColor} on ${d.bgColor} (${d.contrastRatio})` : '')
+        })
+        found.push(`${path}: ${v.id} (${v.impact}) ${nodes.join(' | ')}`)
       }
     }
     expect(found, found.join('\n')).toEqual([])
