@@ -7,6 +7,25 @@ import { approveDriver, expect, loginNewDriver, test } from './fixtures'
 const table = readFileSync(new URL('../src/app/screens.ts', import.meta.url), 'utf8')
 const PATHS = [...table.matchAll(/\{ path: '([^']+)'[^\n]*\bload:/g)].map((m) => m[1])
 const CHUNKS = 6
+const MIN_TARGET = 44
+
+/** Visible controls whose tap area (their box, or a stretched ::after) is under 44x44 CSS pixels. */
+function smallTargets(page: import('@playwright/test').Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const out: string[] = []
+    const controls = document.querySelectorAll<HTMLElement>('section.screen button, section.screen a[href], section.screen [role="button"], section.screen [role="tab"], section.screen [role="radio"], section.screen [role="switch"], .van-tabbar-item')
+    for (const el of controls) {
+      const r = el.getBoundingClientRect()
+      if (!r.width || !r.height || el.closest('[aria-hidden="true"]') || getComputedStyle(el).visibility === 'hidden') continue
+      // A control inside a larger control is tapped through it.
+      if (el.parentElement?.closest('button, a[href], [role="button"], [role="tab"]')) continue
+      const after = getComputedStyle(el, '::after')
+      const grow = after.position === 'absolute' && after.content !== 'none' ? Math.max(0, -parseFloat(after.top) || 0) * 2 : 0
+      if (r.width + grow < min || r.height + grow < min) out.push(`${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.getAttribute('aria-label') || el.textContent || '').trim().slice(0, 12)}" ${Math.round(r.width)}x${Math.round(r.height)}`)
+    }
+    return out
+  }, MIN_TARGET)
+}
 
 test.describe.configure({ mode: 'parallel' })
 test.use({ geolocation: { latitude: 30.6574, longitude: 104.0659 }, permissions: ['geolocation'] })
@@ -22,6 +41,7 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
     const { phone } = await loginNewDriver(page, sandbox)
     await approveDriver(sandbox, phone)
     const found: string[] = []
+    const small: string[] = []
     for (const path of paths) {
       // A fresh start on the screen's address: the app opens it as the top screen.
       await page.goto('about:blank')
@@ -31,7 +51,9 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
       // Let the first answers arrive and Vant's transitions end.
       await page.waitForLoadState('networkidle').catch(() => {})
       await page.waitForTimeout(400)
-      const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+      // The mall tab's frame shows the outside mall platform's own pages.
+      const { violations } = await new AxeBuilder({ page }).exclude('iframe').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
+      for (const t of await smallTargets(page)) small.push(`${path}: ${t}`)
       for (const v of violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue
         const nodes = v.nodes.slice(0, 4).map((n) => {
@@ -42,5 +64,6 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
       }
     }
     expect(found, found.join('\n')).toEqual([])
+    expect(small, small.join('\n')).toEqual([])
   })
 }
