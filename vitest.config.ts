@@ -1,9 +1,11 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { buildDefine, NO_ENV_PREFIX } from './vite.config.ts'
 
 export default defineConfig({
   plugins: [vue()],
-  envPrefix: ['VITE_', 'VELTO_'],
+  envPrefix: NO_ENV_PREFIX,
+  define: buildDefine('test'),
   test: {
     // Vant's components import their own styles; they have to go through Vite's pipeline.
     server: { deps: { inline: [/vant/] } },

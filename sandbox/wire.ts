@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { maskName, type Driver, type DriverRoute, type Order, type UserDetails } from '../src/core/records.ts'
 import type { DriverRow, OrderRow, RouteRow, UserRow } from './db/repos.ts'
-import { absolute } from './context.ts'
+import { absolute, origin } from './context.ts'
 import type { Match } from './services/geo.ts'
 
 /** Cents to yuan, for the wire. */
@@ -24,6 +24,7 @@ export function userDetails(req: FastifyRequest, u: UserRow): UserDetails {
     onLineFlag: u.on_line_flag,
     dailiflag: u.dailiflag,
     invitationCode: u.invitation_code,
+    inviteImgurl: `${origin(req)}/zorb_fast/app/user/inviteQr/${u.invitation_code}.svg`,
   }
 }
 

@@ -2,7 +2,9 @@
 // store, the app object (launch, then foreground), then the entry screen.
 import { createApp } from 'vue'
 import { AppEvents } from './core/events'
-import { NO_ANSWER, Request } from './core/request'
+import { BAD_ANSWER, NO_ANSWER, Request } from './core/request'
+import { noteFailure, watchConnection } from './kit/connection'
+import { webConnectivity } from './platform/network'
 import { SessionStore } from './core/store'
 import { settings } from './core/config'
 import { createPlatform } from './platform'
@@ -35,6 +37,13 @@ async function start() {
     onNoAnswer() {
       ui.hideLoading()
       ui.toast(NO_ANSWER)
+      noteFailure(nav.top)
+    },
+    // A gateway's error page is as readable to the driver as a missing answer, wherever they asked.
+    onBadAnswer() {
+      ui.hideLoading()
+      ui.toast(BAD_ANSWER)
+      noteFailure(nav.top)
     },
   })
   const events = new AppEvents()
@@ -57,6 +66,7 @@ async function start() {
   const hash = location.hash.replace(/^#\/?/, '')
   nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
   bindHistory(nav, { popups: platform.os === 'web' })
+  watchConnection(webConnectivity, () => nav.top)
   // The phone's back button: an open pop-up first, then the top screen; on a tab screen it leaves.
   platform.lifecycle.onBack(() => handleBack() || nav.back() || platform.lifecycle.exitApp())
 

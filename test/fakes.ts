@@ -9,6 +9,7 @@ import { failToast, type ScreenContext } from '../src/kit/screen'
 import type { PickedImage } from '../src/platform/images'
 import type { PayProvider } from '../src/platform/payment'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery, SystemOs } from '../src/platform/types'
+import type { ShareOutcome, WebPageShare } from '../src/platform/share'
 import type { SocketHandlers } from '../src/platform/socket'
 
 export interface RecordedRequest {
@@ -142,6 +143,11 @@ export interface FakePlatform extends Platform {
   spoken: { text: string; voice: number }[]
   shared: { title: string; text: string }[]
   placeQueries: Array<{ key: string }>
+  /** Pictures saved to the album; `albumFails` lists the addresses whose save fails. */
+  saved: string[]
+  albumFails: string[]
+  shares: WebPageShare[]
+  shareOutcome: ShareOutcome
   /** Every socket opened, newest last. */
   sockets: FakeSocket[]
   /** Orders handed to the payment facility, and what it answers next (an Error rejects). */
@@ -202,6 +208,19 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     shared: [],
     shareText: async (title, text) => (p.shared.push({ title, text }), 'shared'),
     placeQueries: [],
+    saved: [],
+    albumFails: [],
+    shares: [],
+    shareOutcome: 'shared',
+    async saveToAlbum(url) {
+      if (p.albumFails.includes(url)) return false
+      p.saved.push(url)
+      return true
+    },
+    async shareWebPage(share) {
+      p.shares.push(share)
+      return p.shareOutcome
+    },
     // Opens at once (recorded before the key arrives), then answers once the key has settled.
     async choosePlace(opts) {
       const query = { key: '' }

@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
 import { createGuardRepos } from './guardRepos.ts'
+import { createMembershipRepos } from './membershipRepos.ts'
 import { createHubRepos } from './hubRepos.ts'
 import { createOrderLists } from './orderLists.ts'
 import { createWalletRepos } from './walletRepos.ts'
@@ -253,6 +254,7 @@ export function createRepos(db: Db) {
   return {
     ...onboardingRepos(db),
     db,
+    membership: createMembershipRepos(db),
     ...createHubRepos(db),
     orderLists: createOrderLists(db),
     guards: createGuardRepos(db),

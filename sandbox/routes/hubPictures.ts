@@ -1,6 +1,7 @@
 import type { FastifyReply } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { placeholder } from '../services/pictures.ts'
+import { membershipPicture } from '../services/membershipPictures.ts'
 import { aboutPicture, levelBadge, rankBanner, rankMedal, starBadge, videoCover } from '../services/hubPictures.ts'
 
 const STARS: Record<string, number> = { 'yx.png': 1, 'ex.png': 2, 'sx.png': 3, 'sx.gif': 4, 'wx.gif': 5 }
@@ -19,7 +20,11 @@ export const hubPictures: RouteModule = {
     })
     app.get('/wx/static/my/:file', async (req, reply) => {
       const n = LEVELS[file(req.params)]
-      return send(reply, n ? levelBadge(n) : placeholder())
+      if (n) return send(reply, levelBadge(n))
+      // The business upgrade's cards, backgrounds and icons are drawn with the membership pictures.
+      const drawn = membershipPicture(`static/my/${file(req.params)}`)
+      if (drawn) return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(drawn)
+      return send(reply, placeholder())
     })
     app.get('/wx/static/rank/banner.png', async (_req, reply) => send(reply, rankBanner()))
     app.get('/wx/static/rank/:file', async (req, reply) => {

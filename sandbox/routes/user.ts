@@ -5,6 +5,7 @@ import { caller, origin, type RouteModule } from '../context.ts'
 import { NOT_YOURS, ok, Params, PHONE, Refusal } from '../http.ts'
 import { userDetails } from '../wire.ts'
 import { goOnline } from './userinfo.ts'
+import { teamFields, updatePaymentCode } from './team.ts'
 
 /** A relay number for a pair of phones: "170" and eight digits, the same for the same pair. */
 export function relayNumber(phoneA: string, phoneB: string): string {
@@ -36,7 +37,7 @@ export const user: RouteModule = {
     app.get('/app/user/selectUserById', async (req) => {
       const u = sb.repos.users.byId(caller(sb, req))
       if (!u) throw new Refusal('用户不存在')
-      return ok(userDetails(req, u))
+      return ok({ ...userDetails(req, u), ...teamFields(sb, req, u.user_id) })
     })
 
     // Profile fields, each validated; fields the sandbox does not keep are ignored.
@@ -52,6 +53,7 @@ export const user: RouteModule = {
       // The hall's offline prompt sends the online flag alone.
       const online = p.has('onLineFlag') ? p.int('onLineFlag', '在线状态', { min: 1, max: 2 }) : undefined
       sb.repos.tx(() => {
+        updatePaymentCode(sb, me, p)
         sb.repos.profiles.update(me, change)
         if (online !== undefined) goOnline(sb, me, online)
       })

@@ -17,6 +17,8 @@ import { nativeUpdater } from './updater'
 import { nativeImages } from './images'
 import { nativePayment } from './payment'
 import { bannerPermissions, isPromptState } from './permissions'
+import { nativeAlbum } from './album'
+import { nativeShare } from './share'
 import { openWebSocket } from './socket'
 import type { PermissionFacility, Platform, Presenters } from './types'
 
@@ -71,6 +73,8 @@ async function nativeMayPrompt(facility: PermissionFacility): Promise<boolean> {
 export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): Platform {
   const permissions = bannerPermissions(nativeMayPrompt)
   return {
+    ...nativeShare,
+    saveToAlbum: (url) => permissions.explain('saveImage', () => nativeAlbum.saveToAlbum(url)),
     os,
     storage: nativeStorage(),
     http: nativeHttp,

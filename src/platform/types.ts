@@ -4,6 +4,8 @@ import type { KvBackend } from '../core/store'
 import type { HttpTransport } from '../core/request'
 import type { LatLng } from '../core/records'
 import type { Updater } from './updater'
+import type { Album } from './album'
+import type { Share } from './share'
 import type { OpenSocket } from './socket'
 import type { PaymentFacility } from './payment'
 import type { ImageFacility } from './images'
@@ -86,7 +88,7 @@ export class SearchUnavailable extends Error {
   }
 }
 
-export interface Platform {
+export interface Platform extends Album, Share {
   os: 'android' | 'ios' | 'web'
   storage: KvBackend
   http: HttpTransport
