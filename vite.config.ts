@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { iconFontFile, precompress, preloadEntryScreen } from './build/vitePlugins'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), iconFontFile(), preloadEntryScreen(['src/features/trips/HomeScreen.vue']), precompress()],
   // The VELTO_* build settings are read from the environment at build time.
   envPrefix: ['VITE_', 'VELTO_'],
   build: {
