@@ -7,6 +7,8 @@ const config: CapacitorConfig = {
   plugins: {
     // Requests go through the native HTTP stack, so no CORS rule applies on the phone.
     CapacitorHttp: { enabled: true },
+    // The app hides the launch picture itself once the first screen has been drawn.
+    SplashScreen: { launchAutoHide: false, backgroundColor: '#ff7a1a', showSpinner: false },
   },
 }
 

@@ -65,6 +65,7 @@ test('a passenger writes, Home counts it, the driver answers in the chat with te
   // A picture: chosen, uploaded, sent as its address.
   const chooser = page.waitForEvent('filechooser')
   await chat.getByRole('button', { name: '发送图片' }).click()
+  await page.getByRole('button', { name: '从相册选择' }).click()
   await (await chooser).setFiles({ name: 'here.png', mimeType: 'image/png', buffer: PNG })
   const thumb = chat.locator('.line__row--mine .thumb img')
   await expect(thumb).toHaveCount(1)

@@ -9,16 +9,18 @@ import { createPlatform } from './platform'
 import { vantFeedback } from './kit/feedback'
 import { Navigator } from './kit/navigator'
 import { handleBack } from './kit/backStack'
+import { kitPresenters } from './kit/presenters'
 import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
 import { bindHistory } from './app/history'
+import { hideLaunchWhenDrawn } from './app/launch'
 import { EXPLANATIONS } from './app/explanations'
 import { ENTRY_PATH, SCREENS } from './app/screens'
 import Root from './app/App.vue'
 import './app/theme.css'
 
 async function start() {
-  const platform = await createPlatform()
+  const platform = await createPlatform(kitPresenters)
   platform.permissions.register(EXPLANATIONS)
 
   const store = new SessionStore(platform.storage)
@@ -58,7 +60,10 @@ async function start() {
   const app = createApp(Root).provide(SERVICES, services)
   installErrorHandler(app)
   app.mount('#app')
-  document.getElementById('launch')?.remove()
+  void hideLaunchWhenDrawn(() => {
+    document.getElementById('launch')?.remove()
+    void platform.hideSplash().catch(() => undefined)
+  })
 }
 
 void start()

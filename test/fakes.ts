@@ -8,7 +8,7 @@ import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
 import { failToast, type ScreenContext } from '../src/kit/screen'
 import type { PickedImage } from '../src/platform/images'
 import type { PayProvider } from '../src/platform/payment'
-import type { NavigationTarget, Place, Platform, Position, RouteQuery } from '../src/platform/types'
+import type { NavigationTarget, Place, Platform, Position, RouteQuery, SystemOs } from '../src/platform/types'
 import type { SocketHandlers } from '../src/platform/socket'
 
 export interface RecordedRequest {
@@ -131,6 +131,8 @@ export interface FakePlatform extends Platform {
   /** What getPosition answers next; an Error rejects. */
   position: Position | Error
   model: string
+  /** What systemOs answers. */
+  os_: SystemOs
   /** What choosePlace answers next. */
   place: Place | null
   /** What planRoute answers; an Error rejects. */
@@ -171,10 +173,15 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     locations: [],
     position: new Error('no position'),
     model: 'Pixel',
+    os_: 'android',
     async deviceModel() {
       return p.model
     },
+    async systemOs() {
+      return p.os_
+    },
     async lockPortrait() {},
+    async hideSplash() {},
     async getPosition() {
       if (p.position instanceof Error) throw p.position
       return p.position
@@ -188,8 +195,11 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     sounds: [],
     playSound: async (url) => void p.sounds.push(url),
     placeQueries: [],
+    // Opens at once (recorded before the key arrives), then answers once the key has settled.
     async choosePlace(opts) {
-      p.placeQueries.push(opts)
+      const query = { key: '' }
+      p.placeQueries.push(query)
+      query.key = await Promise.resolve(opts.key).catch(() => '')
       return p.place
     },
     async planRoute(query) {

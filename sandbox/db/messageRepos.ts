@@ -56,7 +56,8 @@ export function messageRepos(db: Db) {
     unread: q<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND kind = ? AND is_read = 0'),
     byId: q<MessageRow>('SELECT * FROM messages WHERE msg_id = ?'),
     read: q('UPDATE messages SET is_read = 1 WHERE msg_id = ? AND user_id = ?'),
-    page: q<MessageRow>('SELECT * FROM messages WHERE user_id = ? AND kind = ? ORDER BY msg_id DESC LIMIT ? OFFSET ?'),
+    page: q<MessageRow>('SELECT * FROM messages INDEXED BY messages_page WHERE user_id = ? AND kind = ? ORDER BY msg_id DESC LIMIT ? OFFSET ?'),
+    writtenSince: q<{ n: number }>('SELECT COUNT(*) AS n FROM messages INDEXED BY messages_page WHERE user_id = ? AND kind = ? AND create_time >= ?'),
     count: q<{ n: number }>('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND kind = ?'),
     remove: q('DELETE FROM messages WHERE msg_id = ? AND user_id = ?'),
     removeInbox: q(`DELETE FROM messages WHERE user_id = ? AND kind IN (${INBOX_KINDS.join(', ')})`),
@@ -75,12 +76,7 @@ export function messageRepos(db: Db) {
     history: q<ChatMessageRow>('SELECT * FROM chat_messages WHERE chat_conversation_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'),
     count: q<{ n: number }>('SELECT COUNT(*) AS n FROM chat_messages WHERE chat_conversation_id = ?'),
     message: q<ChatMessageRow>('SELECT * FROM chat_messages WHERE id = ?'),
-    // Conversations whose last word is the driver's, said before `?`: the passenger owes an answer.
-    awaitingPassenger: q<ConversationRow & { last_content: string }>(
-      `SELECT c.*, x.content AS last_content FROM chat_conversations c
-       JOIN chat_messages x ON x.id = (SELECT MAX(id) FROM chat_messages WHERE chat_conversation_id = c.chat_conversation_id)
-       WHERE x.user_id = c.driver_user_id AND x.created_at <= ? LIMIT 20`,
-    ),
+    lastOf: q<ChatMessageRow>('SELECT * FROM chat_messages WHERE chat_conversation_id = ? ORDER BY id DESC LIMIT 1'),
   }
 
   return {
@@ -94,6 +90,8 @@ export function messageRepos(db: Db) {
       read: (id: number, userId: number) => void m.read.run(id, userId),
       page: (userId: number, kind: number, limit: number, offset: number) => m.page.all(userId, kind, limit, offset),
       count: (userId: number, kind: number) => m.count.get(userId, kind)!.n,
+      /** Messages of a kind the account wrote since a time text, for the daily cap. */
+      writtenSince: (userId: number, kind: number, since: string) => m.writtenSince.get(userId, kind, since)!.n,
       remove: (id: number, userId: number) => m.remove.run(id, userId).changes === 1,
       removeInbox: (userId: number) => m.removeInbox.run(userId).changes,
       /** One unread notice per conversation: a newer message refreshes it instead of adding another. */
@@ -121,7 +119,7 @@ export function messageRepos(db: Db) {
       },
       history: (conversationId: number, limit: number, offset: number) => c.history.all(conversationId, limit, offset),
       count: (conversationId: number) => c.count.get(conversationId)!.n,
-      awaitingPassenger: (saidBefore: number) => c.awaitingPassenger.all(saidBefore),
+      last: (conversationId: number) => c.lastOf.get(conversationId),
     },
   }
 }

@@ -87,20 +87,12 @@ function paymentRepos(db: Db) {
   }
 }
 
-/** Raises the paid deposit and records the movement (balance-change kind 1); call inside a transaction. */
+/** The paid deposit; its movements are written through the wallet's balance changes. */
 export function depositRepos(db: Db) {
   const raise = db.prepare<unknown[]>('UPDATE users SET cash_deposit_cents = cash_deposit_cents + ? WHERE user_id = ?')
-  const after = db.prepare<unknown[], { cents: number }>('SELECT cash_deposit_cents AS cents FROM users WHERE user_id = ?')
-  const change = db.prepare<unknown[]>(
-    // classify 1: the deposit's own category, apart from the wallet balance
-    'INSERT INTO balance_changes (user_id, kind, title, amount_cents, balance_cents, orders_id, classify, create_time) VALUES (?, 1, ?, ?, ?, NULL, 1, ?)',
-  )
   return {
     deposits: {
-      raise(userId: number, cents: number, title: string, time: string): void {
-        raise.run(cents, userId)
-        change.run(userId, title, cents, after.get(userId)!.cents, time)
-      },
+      raise: (userId: number, cents: number) => void raise.run(cents, userId),
     },
   }
 }

@@ -182,7 +182,7 @@ export function createRepos(db: Db) {
     ),
     submit: q(
       `INSERT INTO userinfo (user_id, check_certification, check_message, details) VALUES (?, 0, '', ?)
-       ON CONFLICT (user_id) DO UPDATE SET check_certification = 0, check_message = '', details = excluded.details`,
+       ON CONFLICT (user_id) DO UPDATE SET check_certification = 0, check_message = '', details = json_patch(userinfo.details, excluded.details)`,
     ),
   }
   const routeCols = ['driver_id', 'user_id', 'ship_province', 'ship_city', 'ship_district', 'ship_address', 'ship_lat', 'ship_lng',
@@ -196,6 +196,7 @@ export function createRepos(db: Db) {
     countOfUser: q<{ n: number }>('SELECT COUNT(*) AS n FROM driver_routes WHERE user_id = ? AND deleted_at IS NULL'),
     update: q('UPDATE driver_routes SET start_time = ?, seat_num = ? WHERE driver_route_id = ? AND deleted_at IS NULL'),
     remove: q('UPDATE driver_routes SET deleted_at = ? WHERE driver_route_id = ? AND deleted_at IS NULL'),
+    addSeats: q('UPDATE driver_routes SET seat_num = MAX(0, seat_num + ?) WHERE driver_route_id = ?'),
     published: q<RouteRow>('SELECT * FROM driver_routes WHERE deleted_at IS NULL ORDER BY driver_route_id'),
     all: q<RouteRow>('SELECT * FROM driver_routes ORDER BY driver_route_id DESC LIMIT 500'),
   }
@@ -310,6 +311,8 @@ export function createRepos(db: Db) {
       countOfUser: (userId: number) => route.countOfUser.get(userId)!.n,
       update: (id: number, startTime: string, seatNum: number) => void route.update.run(startTime, seatNum, id),
       remove: (id: number, now: number) => route.remove.run(now, id).changes === 1,
+      /** Frees (positive) or takes (negative) seats of a trip; never below 0. */
+      addSeats: (id: number, delta: number) => void route.addSeats.run(delta, id),
       published: () => route.published.all(),
       all: () => route.all.all(),
     },

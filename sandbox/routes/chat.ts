@@ -6,15 +6,39 @@ import type { ChatContent } from '../../src/core/records.ts'
 import { absolute, caller, type RouteModule, type Sandbox } from '../context.ts'
 import type { ChatMessageRow, ConversationRow } from '../db/messageRepos.ts'
 import { NOT_YOURS, ok, Params, Refusal } from '../http.ts'
+import { isLoopback } from '../security.ts'
 import { timeText } from '../services/clock.ts'
+import { checkText } from '../text.ts'
 
 export const SOCKET_PATH = /^\/wss\/chatSocket\/(\d{1,15})\/?$/
 export const MAX_CHAT_TEXT = 1000
+/** Messages one account may send in a minute, and that one conversation may hold. */
+export const SEND_PER_MINUTE = 30
+export const MAX_PER_CONVERSATION = 5000
 const PICTURE_URL = /^https?:\/\/[^\s"'<>]{1,500}$/
 
-/** The open chat sockets of each account, so a stored message reaches its addressee. */
+/**
+ * The open chat sockets of each account, so a stored message reaches its addressee; beside them,
+ * what lives only while the sandbox runs: each sender's recent sends and the conversations whose
+ * passenger owes the driver an answer.
+ */
 export class ChatHub {
   private sockets = new Map<number, Set<WebSocket>>()
+  private sent = new Map<number, number[]>()
+  /** Conversation → when the driver spoke while the passenger had not answered yet. */
+  readonly awaiting = new Map<number, number>()
+
+  /** Counts one send; false when the account already sent its share of this minute. */
+  admit(userId: number, now: number): boolean {
+    const recent = (this.sent.get(userId) ?? []).filter((t) => t > now - 60_000)
+    if (recent.length >= SEND_PER_MINUTE) {
+      this.sent.set(userId, recent)
+      return false
+    }
+    recent.push(now)
+    this.sent.set(userId, recent)
+    return true
+  }
 
   add(userId: number, ws: WebSocket): void {
     let set = this.sockets.get(userId)
@@ -71,13 +95,18 @@ export function readFrame(text: string): ChatFrame | string {
   const id = (v: unknown) => (typeof v === 'number' && Number.isSafeInteger(v) && v > 0 ? v : typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : NaN)
   const type = Number(f.messageType)
   if (type !== 1 && type !== 2) return '消息类型不正确'
-  if (typeof f.content !== 'string' || !f.content.trim()) return '请输入聊天内容'
-  if (f.content.length > MAX_CHAT_TEXT) return '消息过长'
-  if (type === 2 && !PICTURE_URL.test(f.content)) return '图片地址不正确'
+  if (typeof f.content !== 'string') return '请输入聊天内容'
+  let content: string
+  try {
+    content = checkText(f.content, '消息', { required: true, max: MAX_CHAT_TEXT, multiline: true })
+  } catch (err) {
+    return err instanceof Refusal ? (err.message === '请填写消息' ? '请输入聊天内容' : err.message) : '消息格式不正确'
+  }
+  if (type === 2 && !PICTURE_URL.test(content)) return '图片地址不正确'
   const to = id(f.userId)
   const conversation = id(f.chatConversationId)
   if (!to || !conversation) return '会话或收信人不正确'
-  return { content: type === 1 ? f.content : f.content.trim(), messageType: type, userId: to, chatConversationId: conversation }
+  return { content, messageType: type, userId: to, chatConversationId: conversation }
 }
 
 function peerOf(c: ConversationRow, userId: number): number | null {
@@ -93,18 +122,24 @@ function peerOf(c: ConversationRow, userId: number): number | null {
  */
 export function say(sb: Sandbox, from: number, conversationId: number, content: string, messageType: 1 | 2, to?: number): ChatMessageRow {
   const { repos } = sb
+  const hub = chatHub(sb)
+  const now = sb.clock.now()
   const row = repos.tx(() => {
     const c = repos.chats.byId(conversationId)
     if (!c) throw new Refusal('会话不存在')
     const peer = peerOf(c, from)
     if (peer === null) throw new Refusal(NOT_YOURS)
     if (to !== undefined && to !== peer) throw new Refusal('收信人不是会话的另一方')
-    const now = sb.clock.now()
+    if (repos.chats.count(conversationId) >= MAX_PER_CONVERSATION) throw new Refusal('本会话的消息已达上限')
+    if (!hub.admit(from, now)) throw new Refusal('发送太频繁，请稍后再试')
+    if (from === c.driver_user_id) {
+      if (!hub.awaiting.has(conversationId)) hub.awaiting.set(conversationId, now)
+    } else hub.awaiting.delete(conversationId)
     const stored = repos.chats.say(conversationId, from, peer, content, messageType, timeText(now), now)
     if (from === c.passenger_id) repos.messages.chatNotice(c.driver_user_id, c, messageType === 2 ? '[图片]' : content.slice(0, 200), timeText(now))
     return stored
   })
-  chatHub(sb).push(row.to_user_id, { chatConversationId: conversationId, userId: from, messageType, id: row.id })
+  hub.push(row.to_user_id, { chatConversationId: conversationId, userId: from, messageType, id: row.id })
   return row
 }
 
@@ -122,6 +157,21 @@ function contentWire(req: FastifyRequest, sb: Sandbox, m: ChatMessageRow, avatar
   }
 }
 
+/**
+ * The chat socket's callers: the app's own pages (any port of the sandbox's host, so the dev
+ * server too) and callers that send no Origin (the phone's shell, tools).
+ */
+export function originAllowed(origin: string | undefined, publicOrigin: string): boolean {
+  if (origin === undefined) return true
+  try {
+    const from = new URL(origin)
+    const own = new URL(publicOrigin)
+    return from.hostname === own.hostname || (isLoopback(from.hostname) && isLoopback(own.hostname))
+  } catch {
+    return false
+  }
+}
+
 function attachSocket(app: FastifyInstance, sb: Sandbox): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 })
   const hub = chatHub(sb)
@@ -131,6 +181,11 @@ function attachSocket(app: FastifyInstance, sb: Sandbox): void {
     const userId = match ? Number(match[1]) : NaN
     if (!match || !sb.repos.users.byId(userId)) {
       socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+      return
+    }
+    // A page of another site must not speak for a driver whose browser it runs in.
+    if (!originAllowed(req.headers.origin, sb.publicOrigin())) {
+      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
       return
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

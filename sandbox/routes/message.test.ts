@@ -4,6 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
 import { startSandbox, type TestSandbox } from '../testing.ts'
 import { answerDrivers, ANSWER_AFTER_MS } from '../sim/messageControl.ts'
+import { originAllowed, SEND_PER_MINUTE, say } from './chat.ts'
+import { WRITES_PER_DAY } from './message.ts'
 
 let sb: TestSandbox
 beforeEach(async () => {
@@ -155,7 +157,6 @@ describe('chat', () => {
     const driverSays = () => sb.control('POST', '/chat/say', { chatConversationId: conversation, content: 'x' })
     expect((await driverSays()).status).toBe(200)
     // The driver's own word through the store, as the socket would.
-    const { say } = await import('./chat.ts')
     say(sb.app.sandbox, d.userId, conversation, '我到了', 1)
     answerDrivers(sb.app.sandbox)
     sb.clock.advance(ANSWER_AFTER_MS)
@@ -172,5 +173,38 @@ describe('chat', () => {
     expect((await sb.control('POST', '/chat/say', { ordersId: o.ordersId, content: '在吗' })).status).toBe(409)
     expect((await sb.control('POST', '/chat/say', { chatConversationId: 99, content: '在吗' })).status).toBe(404)
     expect((await sb.control('POST', '/chat/say', { content: '在吗' })).status).toBe(400)
+  })
+})
+
+describe('limits', () => {
+  it('caps the messages an account writes a day and the chat messages a sender sends a minute', async () => {
+    const { d, conversation } = await chatting()
+    const insert = () => sb.call('POST', sb.api('/app/message/insertMessage'), { token: d.token, json: { state: 2, title: '13900000001', content: '{"score":5,\n"text":"好"}' } })
+    for (let i = 0; i < WRITES_PER_DAY; i++) expect((await insert()).body.code).toBe(0)
+    expect((await insert()).body.msg).toBe('今天提交次数过多，请明天再试')
+    sb.clock.advance(24 * 3600_000)
+    expect((await insert()).body.code).toBe(0)
+
+    sb.clock.advance(60_000)
+    for (let i = 0; i < SEND_PER_MINUTE; i++) say(sb.app.sandbox, d.userId, conversation, `第${i}条`, 1)
+    expect(() => say(sb.app.sandbox, d.userId, conversation, '再一条', 1)).toThrow('发送太频繁，请稍后再试')
+    sb.clock.advance(60_000)
+    expect(say(sb.app.sandbox, d.userId, conversation, '再一条', 1).content).toBe('再一条')
+  })
+
+  it.each([
+    [undefined, true],
+    ['http://127.0.0.1:8080', true],
+    ['http://localhost:8081', true],
+    ['https://evil.example.com', false],
+    ['null', false],
+  ])('a chat socket opened from origin %s is allowed: %s', (origin, allowed) => {
+    expect(originAllowed(origin, 'http://127.0.0.1:8080')).toBe(allowed)
+  })
+
+  it('pages messages and history on their indexes', () => {
+    const plan = (sql: string) => (sb.app.sandbox.repos.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, 6) as Array<{ detail: string }>).map((r) => r.detail).join(' ')
+    expect(plan('SELECT * FROM messages INDEXED BY messages_page WHERE user_id = ? AND kind = ? ORDER BY msg_id DESC LIMIT 10')).toMatch(/USING INDEX messages_page/)
+    expect(plan('SELECT * FROM chat_messages WHERE chat_conversation_id = ? ORDER BY id DESC LIMIT ?')).toMatch(/USING INDEX chat_messages_conversation/)
   })
 })

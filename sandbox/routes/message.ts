@@ -7,6 +7,8 @@ import { timeText } from '../services/clock.ts'
 
 /** Kinds the app may write: feedback (2) and the account-closure request (8). */
 const WRITABLE_KINDS = new Set([2, 8])
+/** Messages of one kind an account may write in a day. */
+export const WRITES_PER_DAY = 20
 const MSG_IDS = /^\d{1,15}(,\d{1,15}){0,199}$/
 
 export function messageWire(req: FastifyRequest, m: MessageRow): Message {
@@ -88,11 +90,13 @@ export const message: RouteModule = {
       if (!WRITABLE_KINDS.has(kind)) throw new Refusal('消息类型不正确')
       p.own('userId', me)
       const title = p.text('title', '标题', { required: true, max: 100 })
-      const content = p.text('content', '内容', { required: true, max: 5000 })
+      const content = p.text('content', '内容', { required: true, max: 5000, multiline: true })
       const user = sb.repos.users.byId(me)!
       const userName = p.text('userName', '用户名', { max: 50 }) || user.nick_name || user.phone
+      const now = timeText(sb.clock.now())
       const id = sb.repos.tx(() => {
-        const added = sb.repos.messages.add(me, kind, title, content, null, timeText(sb.clock.now()), { userName })
+        if (sb.repos.messages.writtenSince(me, kind, `${now.slice(0, 10)} 00:00:00`) >= WRITES_PER_DAY) throw new Refusal('今天提交次数过多，请明天再试')
+        const added = sb.repos.messages.add(me, kind, title, content, null, now, { userName })
         // A closure request ends every session of the account; the platform closes it later.
         if (kind === 8) sb.repos.sessions.endAll(me)
         return added

@@ -133,8 +133,10 @@ describe('deposit payments', () => {
     await sb.call('POST', sb.api('/sandboxPay/cancel'), { token: s.token, form: { orderNo: orderNo(ali.body.data) } })
     expect((await pay(s, ali.body.data)).body.msg).toBe('该订单已取消')
     expect((await details(s)).cashDeposit).toBe(12.5)
-    const rows = sb.app.sandbox.repos.db.prepare('SELECT kind, amount_cents, balance_cents FROM balance_changes WHERE user_id = ?').all(s.userId)
-    expect(rows).toEqual([{ kind: 1, amount_cents: 1250, balance_cents: 1250 }])
+    const history = await sb.call('GET', sb.api('/app/userMoney/selectUserMoneyDetails?classify=1&page=1&limit=15'), { token: s.token })
+    expect(history.body.data.records).toEqual([expect.objectContaining({ title: '缴纳保证金', type: 1, money: 12.5, content: orderNo(wx.body.data) })])
+    // The wallet balance is not deposit money.
+    expect((await details(s)).balance).toBe(0)
   })
 
   it.each([['0'], ['-3'], ['1.234'], ['abc'], ['1&type=2'], ['99999999']])('refuses the amount %s', async (money) => {

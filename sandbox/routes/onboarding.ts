@@ -1,8 +1,9 @@
 import type { FastifyRequest } from 'fastify'
 import { caller, origin, type RouteModule, type Sandbox } from '../context.ts'
+import { CATEGORY } from '../db/walletRepos.ts'
 import { ok, Params, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
-import { onPaid, preparePayment, type PayProvider } from '../services/pay.ts'
+import { onPaid, preparePayment, type PaidOrder, type PayProvider } from '../services/pay.ts'
 import { brandLogo, certificationPicture } from '../services/onboardingPictures.ts'
 
 const URL_MAX = 500
@@ -80,15 +81,21 @@ function assertMaySettleIn(sb: Sandbox, userId: number): void {
   if (value === 1) throw new Refusal('您已完成司机认证')
 }
 
+/** Raises the deposit and records the movement in the deposit's balance changes. */
+function credit(sb: Sandbox, order: PaidOrder, title: string): void {
+  sb.repos.deposits.raise(order.userId, order.amountCents)
+  sb.repos.wallet.changes.add({
+    userId: order.userId, cents: order.amountCents, title, content: order.orderNo, classify: CATEGORY.deposit, time: timeText(sb.clock.now()),
+  })
+}
+
 onPaid<SettleIn>('settle-in', (sb, order) => {
   assertMaySettleIn(sb, order.userId)
   sb.repos.userinfo.submit(order.userId, JSON.stringify(order.ref))
-  sb.repos.deposits.raise(order.userId, order.amountCents, '司机入驻保证金', timeText(sb.clock.now()))
+  credit(sb, order, '司机入驻保证金')
 })
 
-onPaid('deposit', (sb, order) => {
-  sb.repos.deposits.raise(order.userId, order.amountCents, '缴纳保证金', timeText(sb.clock.now()))
-})
+onPaid('deposit', (sb, order) => credit(sb, order, '缴纳保证金'))
 
 export const onboarding: RouteModule = {
   prefix: '/zorb_fast',

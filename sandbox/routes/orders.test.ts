@@ -135,6 +135,8 @@ describe('the order life cycle', () => {
     const d = await sb.driver('13900000001')
     const trip = await sb.publish(d)
     const [a, b] = (await sb.control('POST', '/orders', { driverRouteId: trip, count: 2 })).body.orders
+    // One passenger each, so both fit the trip's seats.
+    sb.app.sandbox.repos.db.prepare('UPDATE orders SET appointment_num = 1 WHERE orders_id IN (?, ?)').run(a.ordersId, b.ordersId)
     await take(d, a.ordersId, trip)
     await take(d, b.ordersId, trip)
     await sb.control('POST', '/orders/state', { ordersId: b.ordersId, status: 4 })
@@ -144,6 +146,36 @@ describe('the order life cycle', () => {
     expect((await postT(d, '/app/driverRoute/deleteDriverRoute', { driverRouteId: trip })).body.code).toBe(0)
     expect(await status(a.ordersId)).toBe(2)
     expect(await status(b.ordersId)).toBe(5)
+  })
+})
+
+describe('seats of a trip', () => {
+  it('a confirmation takes the seats, a cancellation or a return to the hall frees them, and a take beyond them is refused', async () => {
+    const d = await sb.driver('13900000001')
+    const trip = await sb.publish(d, { seatNum: 3 })
+    const [a, b, c] = (await sb.control('POST', '/orders', { driverRouteId: trip, count: 3 })).body.orders
+    const people = sb.app.sandbox.repos.db.prepare('UPDATE orders SET appointment_num = ? WHERE orders_id = ?')
+    people.run(2, a.ordersId)
+    people.run(2, b.ordersId)
+    people.run(1, c.ordersId)
+    const seats = async () => (await get(d, `/app/driverRoute/selectDriverRouteById?driverRouteId=${trip}&userId=${d.userId}`)).body.data.seatNum
+
+    expect((await take(d, a.ordersId, trip)).body.code).toBe(0)
+    expect((await take(d, b.ordersId, trip)).body).toMatchObject({ code: 1, msg: '座位不足' })
+    expect(await status(b.ordersId)).toBe(2)
+    expect((await take(d, c.ordersId, trip)).body.code).toBe(0)
+    expect(await seats()).toBe(3)
+
+    await sb.control('POST', '/orders/confirm', { ordersId: a.ordersId })
+    expect(await seats()).toBe(1)
+    await sb.control('POST', '/orders/confirm', { ordersId: c.ordersId })
+    expect(await seats()).toBe(0)
+    await sb.control('POST', '/orders/state', { ordersId: a.ordersId, status: 6 })
+    expect(await seats()).toBe(2)
+    await sb.control('POST', '/orders/state', { ordersId: c.ordersId, status: 2 })
+    expect(await seats()).toBe(3)
+    const listed = (await get(d, '/app/driverRoute/selectDriverRouteListByUserId?page=1&limit=2')).body.data.records
+    expect(listed[0]).toMatchObject({ driverRouteId: trip, seatNum: 3 })
   })
 })
 

@@ -6,6 +6,7 @@ import { timeText } from '../services/clock.ts'
 import { km, matchOrder, type Match, type Point } from '../services/geo.ts'
 import { order as orderWire } from '../wire.ts'
 import { ownRoute } from './driverRoute.ts'
+import { NO_SEATS, seatsLeftForTake } from '../db/seats.ts'
 
 export const ORDER_GONE = '订单不存在或已结束'
 /** Below this an open order is not counted as lying on a trip's way. */
@@ -157,7 +158,10 @@ export const orders: RouteModule = {
       if (!o) throw new Refusal(ORDER_GONE)
       if (o.driver_user_id === me) throw new Refusal('您已接过该订单')
       const now = sb.clock.now()
-      if (!repos.orders.take(id, me, trip.driver_route_id, isYq, timeText(now), now)) throw new Refusal('该订单已被其他司机接走或已结束')
+      repos.tx(() => {
+        if (o.status === 2 && o.appointment_num > seatsLeftForTake(repos, trip)) throw new Refusal(NO_SEATS)
+        if (!repos.orders.take(id, me, trip.driver_route_id, isYq, timeText(now), now)) throw new Refusal('该订单已被其他司机接走或已结束')
+      })
       return ok(null, {}, '接单成功')
     })
 

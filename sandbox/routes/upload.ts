@@ -3,6 +3,7 @@ import { origin, type RouteModule } from '../context.ts'
 import { ok, Refusal } from '../http.ts'
 import { IMAGE_KEY } from '../services/images.ts'
 import { avatarPlaceholder, placeholder, sniffImage } from '../services/pictures.ts'
+import { qrPicture } from '../services/qrPicture.ts'
 
 export const MAX_UPLOAD = 5 * 1024 * 1024
 const FOLDER = /^[a-z0-9_-]{1,32}(?:\/[a-z0-9_-]{1,32}){0,2}$/
@@ -43,7 +44,7 @@ export const imageStore: RouteModule = {
     app.get('/wx/*', async (req, reply) => {
       const key = (req.params as { '*': string })['*']
       if (key.startsWith('static/')) {
-        const picture = key.startsWith('static/avatar/') ? avatarPlaceholder() : placeholder()
+        const picture = key.startsWith('static/avatar/') ? avatarPlaceholder() : key.startsWith('static/kefu/') ? qrPicture() : placeholder()
         return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(picture)
       }
       const mime = IMAGE_KEY.test(key) ? sb.repos.images.mime(key) : undefined

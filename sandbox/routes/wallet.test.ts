@@ -65,7 +65,10 @@ describe('money summary and balance changes', () => {
 
   it('a paid deposit is in the deposit view only, and leaves the balance alone', async () => {
     const d = await driverWithMoney('13900000001', 500)
-    repos().tx(() => repos().deposits.raise(d.userId, 10000, '缴纳保证金', timeText(sb.clock.now())))
+    repos().tx(() => {
+      repos().deposits.raise(d.userId, 10000)
+      repos().wallet.changes.add({ userId: d.userId, cents: 10000, title: '缴纳保证金', classify: 1, time: timeText(sb.clock.now()) })
+    })
     const view = async (classify: number) =>
       (await get(d, `/app/userMoney/selectUserMoneyDetails?classify=${classify}&page=1&limit=15`)).body.data.records.map((r: { title: string }) => r.title)
     expect([await view(1), await view(5)]).toEqual([['缴纳保证金'], ['顺风车订单收入']])

@@ -52,6 +52,11 @@ export const CONSOLE_PAGE = `<!DOCTYPE html>
     <div class="row">纬度 <input id="nearLat" value="30.6574" size="9"> 经度 <input id="nearLng" value="104.0659" size="9"> 数量 <input id="nearCount" value="3" size="3"><button id="near">下单</button></div>
   </section>
   <section>
+    <h2>消息与聊天</h2>
+    <div class="row">订单ID <input id="sayOrder" size="6"><input id="sayText" placeholder="乘客说的话" size="30"><button id="say">乘客发消息</button></div>
+    <div class="row">手机号 <input id="msgPhone" maxlength="11" size="12"><input id="msgTitle" placeholder="标题" size="12"><input id="msgContent" placeholder="内容" size="30"><button id="msgSend">发平台消息</button></div>
+  </section>
+  <section>
     <h2>公共配置</h2>
     <div class="row"><input id="setN" placeholder="编号" size="5"><input id="setValue" placeholder="值" size="40"><button id="setSave">保存</button></div>
   </section>
@@ -132,6 +137,8 @@ $('sms').onclick = async () => {
   try { const r = await call('GET', '/sms?phone=' + encodeURIComponent($('smsPhone').value.trim())); $('smsOut').textContent = r.code + '（' + r.purpose + '）'; } catch (e) { $('smsOut').textContent = ''; }
 };
 $('near').onclick = act(() => call('POST', '/orders', { lat: Number($('nearLat').value), lng: Number($('nearLng').value), count: Number($('nearCount').value) }));
+$('say').onclick = act(async () => { await call('POST', '/chat/say', { ordersId: Number($('sayOrder').value), content: $('sayText').value }); toast('已发送'); });
+$('msgSend').onclick = act(async () => { await call('POST', '/messages', { phone: $('msgPhone').value.trim(), state: 5, title: $('msgTitle').value, content: $('msgContent').value }); toast('已发送'); });
 $('setSave').onclick = act(async () => { await call('PUT', '/settings/' + encodeURIComponent($('setN').value.trim()), { value: $('setValue').value }); toast('已保存'); });
 $('faultAdd').onclick = act(() => call('POST', '/faults', { path: $('faultPath').value, mode: $('faultMode').value, times: Number($('faultTimes').value) }));
 $('faultClear').onclick = act(() => call('DELETE', '/faults'));

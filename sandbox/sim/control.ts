@@ -7,6 +7,7 @@ import { CONSOLE_PAGE, CONSOLE_POLICY } from './console.ts'
 import { FAULT_MODES, type FaultMode, type Faults } from './faults.ts'
 import { confirmOrder, placeAlongTrip, placeNear } from './passengers.ts'
 import { account, body, int, num, text, type Body } from './input.ts'
+import { moveSeats } from '../db/seats.ts'
 
 /** Demo vehicle data for an account reviewed before it ever submitted certification. */
 function demoDriver(userId: number, phone: string) {
@@ -95,6 +96,7 @@ export function controlApi(faults: Faults): RouteModule {
           // Back to open means back in the hall, with no driver.
           if (status === 2 && o.driver_user_id !== null) repos.orders.reopen(id, o.status)
           else repos.orders.setStatus(id, status)
+          moveSeats(repos, o, o.status, status)
         })
         return { ok: true, order: full(req, id) }
       })

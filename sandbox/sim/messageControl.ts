@@ -90,8 +90,15 @@ const ANSWERS = ['好的，师傅，我马上到上车点。', '收到，谢谢�
 
 /** Simulated passengers answer a driver's chat message a moment after it was said. */
 export function answerDrivers(sb: Sandbox): void {
-  for (const c of sb.repos.chats.awaitingPassenger(sb.clock.now() - ANSWER_AFTER_MS)) {
-    const reply = c.last_content.includes('?') || c.last_content.includes('？') ? '好的，没问题。' : ANSWERS[c.chat_conversation_id % ANSWERS.length]
-    say(sb, c.passenger_id, c.chat_conversation_id, reply, 1)
+  const { awaiting } = chatHub(sb)
+  const due = sb.clock.now() - ANSWER_AFTER_MS
+  for (const [conversationId, since] of [...awaiting]) {
+    if (since > due) continue
+    awaiting.delete(conversationId)
+    const c = sb.repos.chats.byId(conversationId)
+    const last = c && sb.repos.chats.last(conversationId)
+    if (!c || !last || last.user_id !== c.driver_user_id) continue
+    const reply = /[?？]/.test(last.content) ? '好的，没问题。' : ANSWERS[conversationId % ANSWERS.length]
+    say(sb, c.passenger_id, conversationId, reply, 1)
   }
 }

@@ -5,6 +5,7 @@ import { minuteText, timeText } from '../services/clock.ts'
 import { km, lerp, offset, round, type Point } from '../services/geo.ts'
 import { nearestPlace } from '../services/places.ts'
 import { roadKm } from '../services/routes.ts'
+import { moveSeats } from '../db/seats.ts'
 
 // Simulated passengers: they place open orders and confirm the driver who took them.
 
@@ -96,6 +97,7 @@ export function confirmOrder(sb: Sandbox, ordersId: number): boolean {
   return repos.tx(() => {
     const o = repos.orders.byId(ordersId)
     if (!o || !repos.orders.move(ordersId, 3, 8)) return false
+    moveSeats(repos, o, 3, 8)
     repos.messages.add(o.driver_user_id!, ROUTE_NOTICE, '乘客已确认订单', `${o.ship_address} → ${o.delivery_address}`, ordersId, timeText(sb.clock.now()), { platform: o.driver_route_id })
     return true
   })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Place } from '../platform/types'
+import { SearchUnavailable, type Place } from '../platform/types'
 
 export const SEARCH_DEBOUNCE_MS = 300
 export const SEARCH_FAILED = '地点搜索失败，请稍后重试'
@@ -29,10 +29,10 @@ export function createPlaceSearch(search: (keyword: string) => Promise<Place[]>,
       const results = await search(keyword)
       if (mine !== seq) return
       state.results = results
-    } catch {
+    } catch (err) {
       if (mine !== seq) return
       state.results = []
-      state.error = SEARCH_FAILED
+      state.error = err instanceof SearchUnavailable ? err.message : SEARCH_FAILED
     }
     state.searched = true
     state.loading = false

@@ -6,6 +6,10 @@ import { SERVICES, guardHandlers, installErrorHandler, useScreen, type AppServic
 import { Navigator } from './navigator'
 import { NetworkError } from '../core/request'
 
+// The test runner's own process, to see a rejection that nobody handled.
+type Listener = (...args: unknown[]) => void
+const proc = (globalThis as unknown as { process: { on(e: string, f: Listener): void; off(e: string, f: Listener): void } }).process
+
 function screenWith(factory: (ctx: ScreenContext) => Record<string, unknown>) {
   return defineComponent({
     setup() {
@@ -24,13 +28,13 @@ describe('template handlers', () => {
     const services: AppServices = { request: t.ctx.request, store: t.store, ui: t.ui, nav: new Navigator([], ''), events: t.events, platform: t.platform }
     const errorHandler = vi.fn()
     const unhandled = vi.fn()
-    process.on('unhandledRejection', unhandled)
+    proc.on('unhandledRejection', unhandled)
     const w = mount(screenWith((ctx) => ({ tap: () => ctx.request.postT('/app/x') })), {
       global: { provide: { [SERVICES as symbol]: services }, config: { errorHandler } },
     })
     await w.get('button').trigger('click')
     await new Promise((r) => setTimeout(r, 10))
-    process.off('unhandledRejection', unhandled)
+    proc.off('unhandledRejection', unhandled)
     expect(t.ui.texts).toEqual(['网络异常，请稍后重试'])
     expect(errorHandler).not.toHaveBeenCalled()
     expect(unhandled).not.toHaveBeenCalled()

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core'
-import type { Platform } from './types'
+import type { Platform, Presenters } from './types'
 import { webPlatform } from './web'
 
 export type { Platform } from './types'
@@ -9,10 +9,10 @@ export type { Platform } from './types'
  * comes with the entry, so a web start-up does not wait for one more file before the first screen;
  * the phone loads its own from the app's files.
  */
-export async function createPlatform(): Promise<Platform> {
+export async function createPlatform(presenters: Presenters): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { nativePlatform } = await import('./native')
-    return nativePlatform(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android')
+    return nativePlatform(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', presenters)
   }
-  return webPlatform()
+  return webPlatform(presenters)
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { kitPresenters } from '../kit/presenters'
 import { navigationLinks, openLocation } from './locationViewer'
 
 const target = { latitude: 30.2741, longitude: 120.1551, name: '西湖文化广场', address: '浙江省杭州市下城区' }
@@ -50,7 +51,8 @@ describe('openLocation', () => {
   it('shows the point, opens the web route pages in a new tab without opener, and goes away on close', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     const open = vi.spyOn(window, 'open').mockReturnValue(null)
-    const shown = openLocation(target, 'web')
+    const shown = openLocation(target, 'web', kitPresenters.locationViewer)
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(0)
     expect(document.querySelector('.lv__name')?.textContent).toBe('西湖文化广场')
     expect(document.querySelector('.lv__address')?.textContent).toBe('浙江省杭州市下城区')

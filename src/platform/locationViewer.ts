@@ -1,7 +1,5 @@
 import { settings } from '../core/config'
-import { mountOverlay } from '../kit/overlay'
-import LocationViewer from '../kit/LocationViewer.vue'
-import type { NavigationTarget, Platform } from './types'
+import type { NavigationTarget, Platform, Presenters } from './types'
 
 export interface NavigationLinks {
   tencent: string
@@ -39,9 +37,9 @@ export function openLink(url: string, os: Platform['os']): void {
 let open: Promise<void> | null = null
 
 /** The location viewer: the point on a map with its name and address, and the hand-over buttons. */
-export function openLocation(target: NavigationTarget, os: Platform['os']): Promise<void> {
+export function openLocation(target: NavigationTarget, os: Platform['os'], present: Presenters['locationViewer']): Promise<void> {
   if (open) return open
   const links = navigationLinks(target, os)
-  open = mountOverlay<void>(LocationViewer, { target, links, onOpen: (url: string) => openLink(url, os) }, undefined).finally(() => (open = null))
+  open = present({ target, links, onOpen: (url: string) => openLink(url, os) }).finally(() => (open = null))
   return open
 }

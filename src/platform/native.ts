@@ -7,6 +7,7 @@ import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
+import { SplashScreen } from '@capacitor/splash-screen'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
@@ -14,9 +15,9 @@ import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { nativeImages } from './images'
 import { nativePayment } from './payment'
-import { bannerPermissions } from './permissions'
+import { bannerPermissions, isPromptState } from './permissions'
 import { openWebSocket } from './socket'
-import type { Platform } from './types'
+import type { PermissionFacility, Platform, Presenters } from './types'
 
 // The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
 const SECRET_KEYS = new Set(['token'])
@@ -59,8 +60,15 @@ const nativeHttp: HttpTransport = async (req) => {
   return { status: res.status, text: typeof res.data === 'string' ? res.data : JSON.stringify(res.data) }
 }
 
-export function nativePlatform(os: 'android' | 'ios'): Platform {
-  const permissions = bannerPermissions()
+// The position plugin knows whether the system is about to ask; the web view's permission API does not.
+async function nativeMayPrompt(facility: PermissionFacility): Promise<boolean> {
+  if (facility !== 'location') return true
+  const status = await Geolocation.checkPermissions()
+  return isPromptState(status.location) || isPromptState(status.coarseLocation)
+}
+
+export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): Platform {
+  const permissions = bannerPermissions(nativeMayPrompt)
   return {
     os,
     storage: nativeStorage(),
@@ -75,9 +83,14 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
     async deviceModel() {
       return (await Device.getInfo()).model
     },
+    async systemOs() {
+      const { operatingSystem } = await Device.getInfo()
+      return operatingSystem === 'ios' || operatingSystem === 'android' ? operatingSystem : os
+    },
     async lockPortrait() {
       await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined)
     },
+    hideSplash: () => SplashScreen.hide(),
     getPosition: () =>
       permissions.explain('location', async () => {
         const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 })
@@ -91,11 +104,11 @@ export function nativePlatform(os: 'android' | 'ios'): Platform {
     },
     copy: (text) => Clipboard.write({ string: text }),
     openLocation(target) {
-      void import('./locationViewer').then((m) => m.openLocation(target, os))
+      void import('./locationViewer').then((m) => m.openLocation(target, os, presenters.locationViewer))
     },
     choosePlace: async (opts) => {
       const [m, service] = await Promise.all([import('./places'), import('./mapService')])
-      return m.choosePlace(opts, { get: service.nativeGet, readCity: async () => (await Preferences.get({ key: 'cityName' })).value })
+      return m.choosePlace(opts, { get: service.nativeGet, readCity: async () => (await Preferences.get({ key: 'cityName' })).value, present: presenters.placePicker })
     },
     planRoute: async (query) => {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])

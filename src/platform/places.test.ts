@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { kitPresenters } from '../kit/presenters'
 import { choosePlace } from './places'
+
+const present = kitPresenters.placePicker
 
 const BASE = 'http://127.0.0.1:9'
 const answer = {
@@ -10,7 +13,10 @@ const answer = {
   ],
 }
 
-const flush = () => vi.advanceTimersByTimeAsync(0)
+const flush = async () => {
+  await vi.dynamicImportSettled()
+  await vi.advanceTimersByTimeAsync(0)
+}
 const button = (text: string) => [...document.querySelectorAll<HTMLButtonElement>('button')].find((b) => b.textContent?.trim() === text)
 
 async function type(text: string) {
@@ -35,7 +41,7 @@ describe('choosePlace', () => {
   it('searches in the stored city, picks a result and resolves it on 确定, leaving nothing mounted', async () => {
     const get = vi.fn(async () => answer)
     const before = document.body.children.length
-    const result = choosePlace({ key: 'K282' }, { get, base: BASE, readCity: async () => JSON.stringify('杭州市') })
+    const result = choosePlace({ key: 'K282' }, { get, base: BASE, present, readCity: async () => JSON.stringify('杭州市') })
     await flush()
     expect(button('确定')?.disabled).toBe(true)
     await type('杭州 站')
@@ -55,8 +61,8 @@ describe('choosePlace', () => {
 
   it('resolves null on 取消; a second call while open shares the one picker', async () => {
     const get = vi.fn(async () => answer)
-    const a = choosePlace({ key: 'K' }, { get, base: BASE })
-    const b = choosePlace({ key: 'K' }, { get, base: BASE })
+    const a = choosePlace({ key: 'K' }, { get, base: BASE, present })
+    const b = choosePlace({ key: 'K' }, { get, base: BASE, present })
     await flush()
     expect(document.querySelectorAll('.place-picker')).toHaveLength(1)
     button('取消')!.click()
@@ -72,7 +78,7 @@ describe('choosePlace', () => {
     ['no answer', async () => Promise.reject(new Error('timeout')), '地点搜索失败，请稍后重试'],
   ])('shows a state for %s, with an empty region when no city is stored', async (_name, get, text) => {
     const spy = vi.fn(get)
-    const result = choosePlace({ key: 'K' }, { get: spy, base: BASE, readCity: async () => null })
+    const result = choosePlace({ key: 'K' }, { get: spy, base: BASE, present, readCity: async () => null })
     await flush()
     await type('xyz')
     await flush()
@@ -82,5 +88,31 @@ describe('choosePlace', () => {
     button('取消')!.click()
     await closed()
     await result
+  })
+
+  it('opens before the key has come, a search waits for it, and a failed key read says so', async () => {
+    const get = vi.fn(async () => answer)
+    let giveKey!: (k: string) => void
+    const result = choosePlace({ key: new Promise<string>((r) => (giveKey = r)) }, { get, base: BASE, present })
+    await flush()
+    expect(document.querySelector('.place-picker')).not.toBeNull()
+    await type('杭州')
+    expect(get).not.toHaveBeenCalled()
+    giveKey('LATE')
+    await flush()
+    expect(String(get.mock.calls[0])).toContain('&key=LATE')
+    button('取消')!.click()
+    await closed()
+    await result
+
+    const failed = choosePlace({ key: Promise.reject(new Error('offline')) }, { get, base: BASE, present })
+    await flush()
+    await type('杭州')
+    await flush()
+    expect(document.querySelector('.pp__list')?.textContent).toContain('地图服务暂不可用，请稍后重试')
+    expect(get).toHaveBeenCalledTimes(1)
+    button('取消')!.click()
+    await closed()
+    await failed
   })
 })

@@ -7,6 +7,8 @@ import type { OpenSocket } from './socket'
 import type { PaymentFacility } from './payment'
 import type { ImageFacility } from './images'
 
+export type SystemOs = 'ios' | 'android' | 'other'
+
 export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
 
 export interface Permissions {
@@ -52,23 +54,59 @@ export interface RouteQuery {
   waypoints?: string
 }
 
+/** What the place picker shows: its search over the map service, and where to centre the map. */
+export interface PlacePickerProps {
+  search(keyword: string): Promise<Place[]>
+  near: LatLng | null
+}
+
+export interface LocationViewerProps {
+  target: NavigationTarget
+  links: { tencent: string; amap: string; web: string }
+  onOpen(url: string): void
+}
+
+/**
+ * The screens that show a facility belong to the screen kit; the app hands them to the platform at
+ * start-up, so this layer offers the facility without importing the kit.
+ */
+export interface Presenters {
+  placePicker(props: PlacePickerProps): Promise<Place | null>
+  locationViewer(props: LocationViewerProps): Promise<void>
+}
+
+/** A search that cannot run (the map key could not be read); its message is for the driver. */
+export class SearchUnavailable extends Error {
+  constructor(message = '地图服务暂不可用，请稍后重试') {
+    super(message)
+    this.name = 'SearchUnavailable'
+  }
+}
+
 export interface Platform {
   os: 'android' | 'ios' | 'web'
   storage: KvBackend
   http: HttpTransport
   permissions: Permissions
   lifecycle: Lifecycle
-  /** The device model, e.g. "iPhone" or "Pixel 7". */
+  /** The device model, e.g. "iPhone13,4" or "Pixel 7". */
   deviceModel(): Promise<string>
+  /** The operating system the app runs on; in the browser the one the user agent names. */
+  systemOs(): Promise<SystemOs>
   lockPortrait(): Promise<void>
+  /** Takes the system's launch picture away (the app decides when: after the first screen is drawn). */
+  hideSplash(): Promise<void>
   /** The phone's position; rejects when it cannot be read or the driver refused. */
   getPosition(): Promise<Position>
   dial(phone: string): void
   copy(text: string): Promise<void>
   /** The location viewer, from which the driver hands the point over to a navigation app. */
   openLocation(target: NavigationTarget): void
-  /** The place picker (search plus map); null when the driver backs out. */
-  choosePlace(opts: { key: string; near?: LatLng }): Promise<Place | null>
+  /**
+   * The place picker (search plus map); null when the driver backs out. It opens at once; `key`
+   * may still be on its way, and a search waits for it (an empty key: the search says so).
+   */
+  choosePlace(opts: { key: string | Promise<string>; near?: LatLng }): Promise<Place | null>
   /** A driving route; answers the first route's compressed coordinate list, rejects on failure. */
   planRoute(query: RouteQuery): Promise<number[]>
   /** The chat WebSocket client. */

@@ -6,7 +6,7 @@ import { webImages } from './images'
 import { webPayment } from './payment'
 import { bannerPermissions } from './permissions'
 import { openWebSocket } from './socket'
-import type { Lifecycle, Platform, Position } from './types'
+import type { Lifecycle, Platform, Position, Presenters, SystemOs } from './types'
 
 const PREFIX = 'velto:'
 
@@ -71,7 +71,13 @@ function storedToken(): string {
   }
 }
 
-export function webPlatform(): Platform {
+/** iPadOS reports itself as a Mac; a Mac with a touch screen is an iPad. */
+export function osOfUserAgent(ua: string, touchPoints = 0): SystemOs {
+  if (/iPhone|iPad|iPod/.test(ua) || (/Macintosh/.test(ua) && touchPoints > 1)) return 'ios'
+  return /Android/.test(ua) ? 'android' : 'other'
+}
+
+export function webPlatform(presenters: Presenters): Platform {
   const permissions = bannerPermissions()
   return {
     os: 'web',
@@ -82,11 +88,14 @@ export function webPlatform(): Platform {
     async deviceModel() {
       return /iPhone/.test(navigator.userAgent) ? 'iPhone' : 'web'
     },
+    systemOs: async () => osOfUserAgent(navigator.userAgent, navigator.maxTouchPoints),
     async lockPortrait() {
       // Browsers outside full screen refuse the lock; that is fine.
       const orientation = screen.orientation as ScreenOrientation & { lock?: (o: string) => Promise<void> }
       await orientation?.lock?.('portrait-primary').catch(() => undefined)
     },
+    // The browser has no system launch picture; the page's own goes with the first screen.
+    hideSplash: async () => undefined,
     getPosition: () => permissions.explain('location', browserPosition),
     dial(phone) {
       const digits = phone.replace(/[^\d+]/g, '')
@@ -105,11 +114,11 @@ export function webPlatform(): Platform {
       area.remove()
     },
     openLocation(target) {
-      void import('./locationViewer').then((m) => m.openLocation(target, 'web'))
+      void import('./locationViewer').then((m) => m.openLocation(target, 'web', presenters.locationViewer))
     },
     choosePlace: async (opts) => {
       const [m, service] = await Promise.all([import('./places'), import('./mapService')])
-      return m.choosePlace(opts, { get: service.jsonpGet, readCity: async () => localStorage.getItem(PREFIX + 'cityName') })
+      return m.choosePlace(opts, { get: service.jsonpGet, readCity: async () => localStorage.getItem(PREFIX + 'cityName'), present: presenters.placePicker })
     },
     planRoute: async (query) => {
       const [m, service] = await Promise.all([import('./route'), import('./mapService')])

@@ -131,12 +131,14 @@ describe('login button', () => {
   })
 
   it.each([
-    ['iPhone', '2'],
-    ['iPhone 15', '1'],
-    ['Pixel 7', '1'],
-  ])('device %s sends sysphone %s; absent openid and inviterCode go empty', async (model, sysphone) => {
+    ['iPhone13,4', 'ios', '2'],
+    ['iPhone', 'ios', '2'],
+    ['Pixel 7', 'android', '1'],
+    ['web', 'other', '1'],
+  ] as const)('device %s on %s sends sysphone %s; absent openid and inviterCode go empty', async (model, os, sysphone) => {
     const { s, backend, platform } = setup()
     platform.model = model
+    platform.os_ = os
     s.state.showAgree = true
     s.state.phoneData = PHONE
     await s.login()

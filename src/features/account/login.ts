@@ -9,7 +9,8 @@ export const RESEND_SECONDS = 60
 const SHAKE_MS = 500
 
 /** 2 for a device that calls itself exactly "iPhone", 1 for everything else. */
-export const sysphoneOf = (model: string): 1 | 2 => (model === 'iPhone' ? 2 : 1)
+/** The login's device type: 2 on iOS (whatever the model string, e.g. "iPhone13,4"), 1 elsewhere. */
+export const sysphoneOf = (os: string): 1 | 2 => (os === 'ios' ? 2 : 1)
 
 /** Closes the current screen; a screen opened directly by address has nothing below, so go Home. */
 export function leave(ctx: ScreenContext): void {
@@ -71,7 +72,7 @@ export function loginScreen(ctx: ScreenContext) {
 
   async function deviceType(): Promise<1 | 2> {
     try {
-      return sysphoneOf(await ctx.platform.deviceModel())
+      return sysphoneOf(await ctx.platform.systemOs())
     } catch {
       return 1
     }

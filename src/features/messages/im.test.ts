@@ -147,7 +147,10 @@ describe('chat', () => {
     socket().handlers.onOpen()
     backend.on('POST', UPLOAD, { code: 0, data: 'https://img/chat/1.png' })
     platform.picked = [{ file: new Blob(['x'], { type: 'image/png' }), name: 'a.png' }]
+    ui.sheetAnswers = [0, 1, 1, -1]
     await s.sendPicture()
+    expect(ui.sheets[0]).toEqual(['拍照', '从相册选择'])
+    expect(platform.picks[0]).toEqual({ count: 1, source: 'camera' })
     expect(ui.loadings).toContain('上传中...')
     expect(ui.loading).toBeNull()
     const form = backend.last(UPLOAD)!.body as FormData
@@ -158,6 +161,8 @@ describe('chat', () => {
     await s.sendPicture()
     platform.picked = []
     await s.sendPicture()
+    await s.sendPicture()
+    expect(platform.picks.map((p) => p.source)).toEqual(['camera', 'album', 'album'])
     expect(socket().sent).toHaveLength(1)
     expect(ui.loading).toBeNull()
   })

@@ -166,7 +166,9 @@ export function imScreen(ctx: ScreenContext) {
     },
     async sendPicture() {
       if (state.uploading) return
-      const [picked] = await ctx.platform.images.pick({ count: 1, source: 'album' })
+      const choice = await ui.actionSheet(['拍照', '从相册选择'])
+      if (choice < 0) return
+      const [picked] = await ctx.platform.images.pick({ count: 1, source: choice === 0 ? 'camera' : 'album' })
       if (!picked) return
       state.uploading = true
       ui.showLoading('上传中...')
@@ -180,6 +182,7 @@ export function imScreen(ctx: ScreenContext) {
         ui.hideLoading()
       }
     },
+    preview: (url: string) => ctx.platform.images.preview([url], 0),
     async copy(item: ChatItem) {
       if (!item.mine || Number(item.messageType) !== 1) return
       if (!(await ui.modal({ title: '温馨提示', content: '确认要复制此文字吗？', cancelText: '取消', confirmText: '确认' }))) return

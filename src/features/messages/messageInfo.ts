@@ -35,6 +35,7 @@ export function messageInfoScreen(ctx: ScreenContext) {
       return readMessages(ctx.request, [item.id]).catch(() => undefined)
     },
     onPullDownRefresh: () => ctx.screen.stopPullDownRefresh(),
+    preview: (index: number) => ctx.platform.images.preview(state.pics, index),
     async remove() {
       const item = state.item
       if (!item || state.removing) return

@@ -35,6 +35,9 @@ export function kefuQrScreen(opts: { placeholder: boolean }) {
     const state = reactive({ picture: opts.placeholder ? settings.kefuPicture : '' })
     return {
       state,
+      preview() {
+        if (state.picture) ctx.platform.images.preview([state.picture], 0)
+      },
       async onLoad() {
         const { ok, value } = await ctx.request.setting(QR_SETTING)
         if (ok && value) state.picture = value

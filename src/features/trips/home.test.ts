@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestContext } from '../../../test/fakes'
-import type { Order } from '../../core/records'
+import { createTestContext, deferred } from '../../../test/fakes'
+import type { Envelope, Order } from '../../core/records'
 import { homeScreen } from './home'
 
 const TRIPS = '/app/driverRoute/selectDriverRouteListByUserId'
@@ -240,6 +240,39 @@ describe('location and place choice', () => {
     expect(t.s.state.addlists).toEqual({ address: '绵阳站', province: '四川省', city: '绵阳市', district: '涪城区', lat: 31.47, lng: 104.68 })
   })
 
+  it('opens the picker before setting 282 has answered', async () => {
+    const t = setup()
+    const key = deferred<Envelope>()
+    t.backend.on('GET', '/app/common/type/282', () => key.promise)
+    const done = t.s.choosePlace(2)
+    await flush()
+    expect(t.platform.placeQueries).toHaveLength(1)
+    key.resolve({ code: 0, data: { value: 'LATE' } })
+    await done
+    expect(t.platform.placeQueries).toEqual([{ key: 'LATE' }])
+  })
+
+  it('keeps a departure picked by hand when a later place choice locates the driver', async () => {
+    const t = setup()
+    t.platform.position = { gcj: { latitude: 30.65, longitude: 104.06 }, wgs: { latitude: 30.65, longitude: 104.05 } }
+    t.backend.on('GET', CITY, (req) =>
+      req.query.lat === '30.65'
+        ? { code: 0, data: { province: '四川省', city: '成都市', district: '青羊区', address: '人民南路1号' } }
+        : { code: 0, data: { province: '四川省', city: '成都市', district: '武侯区', address: '某路' } },
+    )
+    // First choice: the departure is empty, so the located address fills it; then the driver picks one.
+    t.platform.place = { name: '成都东站', address: '成华区', latitude: 30.63, longitude: 104.14 }
+    await t.s.choosePlace(1)
+    await flush()
+    expect(t.s.state.addlist).toMatchObject({ address: '成都东站', lat: 30.63, lng: 104.14 })
+    // A destination choice locates again and must not overwrite the hand-picked departure.
+    t.platform.place = { name: '绵阳站', address: '涪城区', latitude: 31.47, longitude: 104.68 }
+    await t.s.choosePlace(2)
+    await flush()
+    expect(t.s.state.addlist).toMatchObject({ address: '成都东站', district: '武侯区', lat: 30.63, lng: 104.14 })
+    expect(t.s.state.addlists.address).toBe('绵阳站')
+  })
+
   it('after a refusal only opens the picker', async () => {
     const t = setup()
     await t.s.choosePlace(1)
@@ -249,6 +282,21 @@ describe('location and place choice', () => {
     await t.s.choosePlace(1)
     expect(spy).not.toHaveBeenCalled()
     expect(t.platform.placeQueries).toHaveLength(2)
+  })
+})
+
+describe('the departure time', () => {
+  it('refuses a time that has passed by the tap, before any request, and takes a later one', async () => {
+    const t = await readyToPublish()
+    t.s.confirmTime({ year: '2025', month: '05', day: '03', hour: '14', minute: '40' })
+    vi.setSystemTime(new Date(2025, 4, 3, 14, 41))
+    const before = t.backend.requests.length
+    await t.s.publish()
+    expect(t.ui.texts).toContain('出发时间已过，请重新选择')
+    expect(t.backend.requests).toHaveLength(before)
+    t.s.confirmTime({ year: '2025', month: '05', day: '03', hour: '14', minute: '41' })
+    await t.s.publish()
+    expect(t.backend.last(PUBLISH)!.json).toMatchObject({ startTime: '05月03日14:41' })
   })
 })
 

@@ -28,6 +28,8 @@ export function tripTime(d: Date): string {
 const emptyEnd = (): PlaceEnd => ({ address: '', province: '', city: '', district: '', lat: '', lng: '' })
 
 export const SEATS = [1, 2, 3, 4, 5, 6] as const
+export const TIME_PASSED = '出发时间已过，请重新选择'
+const minuteOf = (d: Date) => Math.floor(d.getTime() / 60000)
 
 export function homeScreen(ctx: ScreenContext) {
   const { request: r, store, ui, nav } = ctx
@@ -65,6 +67,10 @@ export function homeScreen(ctx: ScreenContext) {
 
   // Answers of an order list asked before the latest first-page load would mix old pages in.
   let listGeneration = 0
+  // The departure the locate step filled in; a departure the driver picked by hand differs from it.
+  let locatedAddress = ''
+  // The departure time as a moment, to refuse one that has passed by the time of the tap.
+  let departAt = new Date()
 
   const loggedIn = () => store.isLoggedIn()
 
@@ -153,8 +159,12 @@ export function homeScreen(ctx: ScreenContext) {
     }
     state.latitude = lat
     state.longitude = lng
-    state.addlist.lat = lat
-    state.addlist.lng = lng
+    // A departure picked by hand stays; the current position fills only an empty or located one.
+    const fillDeparture = () => !state.addlist.address || state.addlist.address === locatedAddress
+    if (fillDeparture()) {
+      state.addlist.lat = lat
+      state.addlist.lng = lng
+    }
     store.setData('latitude', lat)
     store.setData('longitude', lng)
     const geocoded = reverseGeocode(r, lat, lng).then((res) => {
@@ -164,7 +174,10 @@ export function homeScreen(ctx: ScreenContext) {
       state.city = text(city)
       state.district = text(district)
       store.setData('cityName', text(city))
-      Object.assign(state.addlist, { address: text(address), province: text(province), city: text(city), district: text(district) })
+      if (fillDeparture()) {
+        locatedAddress = text(address)
+        Object.assign(state.addlist, { address: text(address), province: text(province), city: text(city), district: text(district), lat, lng })
+      }
       return loadOrders()
     })
     await Promise.all([geocoded, loadDriverState()])
@@ -182,10 +195,12 @@ export function homeScreen(ctx: ScreenContext) {
         () => store.setData('LOCATION_REJECTED', true),
       )
     }
-    const { value: key } = await r.setting(282)
+    // The picker opens at once; its search waits for the key, and says so when it cannot be read.
+    const key = r.setting(282).then((s) => s.value, () => '')
     const place = await ctx.platform.choosePlace({ key })
     if (!place) return
     const end = which === 1 ? state.addlist : state.addlists
+    if (which === 1) locatedAddress = ''
     end.address = text(place.name)
     end.lat = Number(place.latitude)
     end.lng = Number(place.longitude)
@@ -214,6 +229,7 @@ export function homeScreen(ctx: ScreenContext) {
     if (!state.addlists.address) return ui.toast('请选择目的地！')
     if (state.personNum < 1) return ui.toast('请选择乘车人数！')
     if (state.publishing) return
+    if (minuteOf(departAt) < minuteOf(new Date())) return ui.toast(TIME_PASSED)
     const from = state.addlist
     const to = state.addlists
     const trip: NewDriverRoute = {
@@ -248,7 +264,8 @@ export function homeScreen(ctx: ScreenContext) {
     if (res.code !== 0) return ctx.fail(res)
     // The departure and the seats stay for the next trip; the destination and the time do not.
     state.addlists = emptyEnd()
-    state.yuyueTime = tripTime(new Date(Date.now() + 30 * 60 * 1000))
+    departAt = new Date(Date.now() + 30 * 60 * 1000)
+    state.yuyueTime = tripTime(departAt)
     ui.toast('发布成功！')
     quiet(loadDriverState())
     quiet(loadTrips())
@@ -303,6 +320,7 @@ export function homeScreen(ctx: ScreenContext) {
   }
 
   function confirmTime(p: DateTimeParts) {
+    departAt = new Date(Number(p.year), Number(p.month) - 1, Number(p.day), Number(p.hour), Number(p.minute))
     state.yuyueTime = `${p.month}月${p.day}日${p.hour}:${p.minute}`
     state.showPicker = false
   }
@@ -326,7 +344,8 @@ export function homeScreen(ctx: ScreenContext) {
       ctx.onCleanup(ctx.events.on('ddindex', (n) => (state.sydd = Number(n) || 0)))
       if (query.invitation) store.setData('inviterCode', query.invitation)
       void r.setting(284).then(({ ok }) => ok && store.setData('shangxian', '否'), () => {})
-      state.yuyueTime = tripTime(new Date())
+      departAt = new Date()
+      state.yuyueTime = tripTime(departAt)
       state.startYear = new Date().getFullYear()
       state.userId = store.getData('userId')
       if (loggedIn() && store.getData('tydw')) return locate()
@@ -363,6 +382,8 @@ export function homeScreen(ctx: ScreenContext) {
     closeSeats: () => void (state.showSeats = false),
     openTimePicker,
     confirmTime,
+    /** The earliest departure the time picker offers: the current minute. */
+    earliestTime: () => new Date(),
     refresh,
     openHall: () => nav.open('/pages/qddt/qddt'),
     openHelp: () => nav.open('/my/setting/jinji'),
