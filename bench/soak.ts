@@ -1,0 +1,3 @@
+import type { Browser } from '@playwright/test'
+import type { BenchSandbox, Row } from './lib.ts'
+export async function soak(_b: Browser, _s: BenchSandbox): Promise<Row[]> { return [] }
