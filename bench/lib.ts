@@ -60,13 +60,9 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
 
 /** The session the login screen leaves, in the page's store before the app starts. */
 export async function putSession(page: Page, s: { token: string; userId: number }, phone: string) {
-  await page.addInitScript(({ token, userId, mobile }) => {
-    const put = (key: string, value: unknown) => localStorage.setItem(`velto:${key}`, JSON.stringify(value))
-    put('token', token)
-    put('userId', userId)
-    put('mobile', mobile)
-    put('islook', true)
-  }, { token: s.token, userId: s.userId, mobile: phone })
+  // As text: the TypeScript runner names functions with a helper the page does not have.
+  const values = { token: s.token, userId: s.userId, mobile: phone, islook: true }
+  await page.addInitScript(`for (const [k, v] of Object.entries(${JSON.stringify(values)})) localStorage.setItem('velto:' + k, JSON.stringify(v))`)
 }
 
 /** A driver with a published trip and `taken` orders on it taken; answers the ids. */

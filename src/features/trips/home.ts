@@ -104,6 +104,8 @@ export function homeScreen(ctx: ScreenContext) {
   }
 
   async function loadTrips() {
+    // The order list does not wait on the trips: both go out at once.
+    quiet(loadOrders())
     let res: Envelope<{ records?: DriverRoute[]; total?: number }>
     try {
       res = await listMyTrips(r, 1, 2)
@@ -111,7 +113,6 @@ export function homeScreen(ctx: ScreenContext) {
       ui.hideLoading()
       throw err
     }
-    quiet(loadOrders())
     if (res.code === 0 && res.data) {
       const records = Array.isArray(res.data.records) ? res.data.records : []
       state.orderList = records
@@ -196,7 +197,7 @@ export function homeScreen(ctx: ScreenContext) {
       )
     }
     // The picker opens at once; its search waits for the key, and says so when it cannot be read.
-    const key = r.setting(282).then((s) => s.value, () => '')
+    const key = r.keptSetting(282).then((s) => s.value, () => '')
     const place = await ctx.platform.choosePlace({ key })
     if (!place) return
     const end = which === 1 ? state.addlist : state.addlists
@@ -343,7 +344,7 @@ export function homeScreen(ctx: ScreenContext) {
     onLoad(query: Query) {
       ctx.onCleanup(ctx.events.on('ddindex', (n) => (state.sydd = Number(n) || 0)))
       if (query.invitation) store.setData('inviterCode', query.invitation)
-      void r.setting(284).then(({ ok }) => ok && store.setData('shangxian', '否'), () => {})
+      void r.keptSetting(284).then(({ ok }) => ok && store.setData('shangxian', '否'), () => {})
       departAt = new Date()
       state.yuyueTime = tripTime(departAt)
       state.startYear = new Date().getFullYear()
