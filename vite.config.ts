@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { iconFontFile, precompress, preloadEntryScreen } from './build/vitePlugins'
+import { iconFontFile, precompress, preloadEntryScreen } from './build/vitePlugins.ts'
 
 export default defineConfig({
   plugins: [vue(), iconFontFile(), preloadEntryScreen(['src/features/trips/HomeScreen.vue']), precompress()],

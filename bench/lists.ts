@@ -25,10 +25,15 @@ async function homeList(browser: Browser, sb: BenchSandbox): Promise<Row[]> {
   const first = await drawnAt(page, order, PAGE)
   const appends: number[] = []
   for (let k = 1; k <= APPENDED; k++) {
-    const t0 = await page.evaluate(() => {
+    // As a finger would: through the middle of the new content first, then to its end.
+    const t0 = await page.evaluate(async () => {
       const body = document.querySelector('section.screen[data-path="pages/index/index"] .screen__body')!
+      body.scrollTop = body.scrollHeight - body.clientHeight - 400
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      const start = performance.now()
       body.scrollTop = body.scrollHeight
-      return performance.now()
+      return start
     })
     appends.push((await drawnAt(page, order, PAGE * (k + 1))) - t0)
   }
@@ -52,7 +57,10 @@ async function openChat(browser: Browser, sb: BenchSandbox, phone: string, messa
   const { d, orders } = await driverWithOrders(sb, phone, 1, 1)
   let conversation = 0
   for (let i = 0; i < messages; i++) {
+    // The sandbox's clock moves on, so the passenger stays within the sending limit.
+    sb.clock.advance(10_000)
     const res = await sb.control('POST', '/chat/say', { ordersId: orders[0].ordersId, content: `第${i + 1}条：师傅您好，我在东门等您` })
+    if (!res.body.conversation) throw new Error(`chat/say: ${JSON.stringify(res.body)}`)
     conversation = res.body.conversation.chatConversationId
   }
   const context = await phoneContext(browser)
