@@ -91,18 +91,40 @@ export async function throttle(cdp: CDPSession) {
 }
 
 export interface Counters {
+  /** the page's JS objects after a full collection */
   heap: number
+  /** compiled code, which grows as the engine optimises hot functions and then stays */
+  code: number
+  /** what the inspector keeps of each network answer for the measuring tool (bounded, not the app's) */
+  inspector: number
   nodes: number
   listeners: number
 }
 
-/** JS heap after a full collection, and the live DOM nodes and event listeners of the page. */
+/** A heap snapshot after a full collection, summed by kind; the live DOM nodes and event listeners. */
 export async function counters(cdp: CDPSession): Promise<Counters> {
   await cdp.send('HeapProfiler.collectGarbage')
-  await cdp.send('HeapProfiler.collectGarbage')
-  const heap = await cdp.send('Runtime.getHeapUsage')
+  let text = ''
+  const onChunk = (e: { chunk: string }) => void (text += e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+  const snap = JSON.parse(text) as { snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }; nodes: number[]; strings: string[] }
+  const fields = snap.snapshot.meta.node_fields
+  const kinds = snap.snapshot.meta.node_types[0]
+  const [typeAt, nameAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('name'), fields.indexOf('self_size')]
+  let heap = 0
+  let code = 0
+  let inspector = 0
+  for (let i = 0; i < snap.nodes.length; i += fields.length) {
+    const kind = kinds[snap.nodes[i + typeAt]]
+    const size = snap.nodes[i + sizeAt]
+    if (kind === 'code') code += size
+    else if (kind === 'native' && snap.strings[snap.nodes[i + nameAt]].startsWith('blink::NetworkResourcesData')) inspector += size
+    else heap += size
+  }
   const dom = await cdp.send('Memory.getDOMCounters')
-  return { heap: heap.usedSize, nodes: dom.nodes, listeners: dom.jsEventListeners }
+  return { heap, code, inspector, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 
 export const median = (xs: number[]) => {

@@ -6,7 +6,8 @@ import { counters, driverWithOrders, kb, phoneContext, putSession, type BenchSan
 
 const HOURS = 8
 const STEP_MS = 30_000
-const WARM_UP_MS = 10 * 60_000
+// The first hour fills the engine's and the browser's bounded caches; the soak is the eight after it.
+const WARM_UP_MS = 60 * 60_000
 const HEAP_GROWTH_MAX = 0.05
 
 const pause = (t: number) => new Promise((resolve) => setTimeout(resolve, t))
@@ -50,7 +51,7 @@ export async function soak(browser: Browser, sb: BenchSandbox): Promise<Row[]> {
     const flat = (k: keyof Counters) => end[k] <= start[k]
     rows.push({
       bench: `soak ${HOURS} h: ${name}`,
-      figure: `heap ${kb(start.heap)} → ${kb(end.heap)} (${(growth * 100).toFixed(1)} %), nodes ${start.nodes} → ${end.nodes}, listeners ${start.listeners} → ${end.listeners}`,
+      figure: `heap ${kb(start.heap)} → ${kb(end.heap)} (${(growth * 100).toFixed(1)} %), nodes ${start.nodes} → ${end.nodes}, listeners ${start.listeners} → ${end.listeners}; code ${kb(start.code)} → ${kb(end.code)}, inspector ${kb(start.inspector)} → ${kb(end.inspector)}`,
       target: `heap ≤ +${HEAP_GROWTH_MAX * 100} %, nodes and listeners flat`,
       ok: growth <= HEAP_GROWTH_MAX && flat('nodes') && flat('listeners'),
     })

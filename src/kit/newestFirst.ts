@@ -2,17 +2,7 @@
 // opening it costs about the same whatever its length. The older lines go in above the visible
 // ones; the browser's scroll anchoring keeps what the driver looks at in place.
 import { computed, onBeforeUnmount, ref, watch } from 'vue'
-
-type IdleHandle = { cancel(): void }
-
-function whenIdle(fn: () => void): IdleHandle {
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(fn, { timeout: 300 })
-    return { cancel: () => cancelIdleCallback(id) }
-  }
-  const id = setTimeout(fn, 16)
-  return { cancel: () => clearTimeout(id) }
-}
+import { whenIdle, type IdleHandle } from './idle'
 
 export function useNewestFirst<T>(list: () => readonly T[], first = 60, step = 150) {
   const shown = ref(first)
