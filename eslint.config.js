@@ -32,4 +32,26 @@ export default [
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*', '**/platform/web', '**/platform/native'], message: 'Screen logic uses ctx.platform.' }] }],
     },
   },
+  {
+    // Imports run one way: features → kit → platform → core.
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/kit/**', '**/features/**', '**/app/**'], message: 'The platform layer imports only core.' }] }],
+    },
+  },
+  {
+    files: ['src/kit/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*', '**/features/**', '**/app/**'], message: 'The kit imports platform and core only.' }] }],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@aparajita/*', '**/kit/**', '**/platform/**', '**/features/**', '**/app/**'], message: 'Core imports nothing of the app.' }] }],
+    },
+  },
 ]

@@ -1,13 +1,37 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { iconFontFile, precompress, preloadEntryScreen } from './build/vitePlugins.ts'
+import { pagePolicy, pickBuildSettings, type BuildEnv } from './src/core/buildSettings.ts'
 
-export default defineConfig({
-  plugins: [vue(), iconFontFile(), preloadEntryScreen(['src/features/trips/HomeScreen.vue']), precompress()],
-  // The VELTO_* build settings are read from the environment at build time.
-  envPrefix: ['VITE_', 'VELTO_'],
+/**
+ * The named VELTO_* settings from the environment (or a .env file), compiled in as one constant.
+ * Vite's own env exposure is pointed at a prefix nobody sets, so nothing else reaches the bundle.
+ */
+export function buildSettings(mode: string, env: Record<string, string | undefined> = process.env): BuildEnv {
+  return pickBuildSettings({ ...loadEnv(mode, process.cwd(), 'VELTO_'), ...env })
+}
+
+export function buildDefine(mode: string, env: Record<string, string | undefined> = process.env) {
+  return { __VELTO_ENV__: JSON.stringify(buildSettings(mode, env)) }
+}
+
+/** The built page carries its own content security policy, whoever serves it. */
+function pagePolicyMeta(env: BuildEnv): Plugin {
+  return {
+    name: 'velto-page-policy',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: pagePolicy(env) }, injectTo: 'head-prepend' }],
+  }
+}
+
+export const NO_ENV_PREFIX = '__VELTO_NAMED_SETTINGS_ONLY__'
+
+export default defineConfig(({ mode }) => ({
+  plugins: [vue(), pagePolicyMeta(buildSettings(mode)), iconFontFile(), preloadEntryScreen(['src/features/trips/HomeScreen.vue']), precompress()],
+  envPrefix: NO_ENV_PREFIX,
+  define: buildDefine(mode),
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 400,
   },
-})
+}))

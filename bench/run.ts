@@ -1,14 +1,15 @@
 // Benchmarks, printed as one table; none of them is a test. `npm run bench` runs them all;
-// `npm run bench -- cold soak` only the named ones (bytes, cold, soak, lists).
+// `npm run bench -- cold soak` only the named ones (bytes, cold, soak, lists, sandbox).
 import { existsSync } from 'node:fs'
 import { APP_DIST, BASELINE_DIST, buildAll } from './build.ts'
 import { firstScreenBytes } from './bytes.ts'
 import { coldStart } from './cold.ts'
 import { launch, serve, type Row } from './lib.ts'
 import { lists } from './lists.ts'
+import { sandboxLoad } from './sandboxLoad.ts'
 import { soak } from './soak.ts'
 
-const ALL = ['bytes', 'cold', 'soak', 'lists'] as const
+const ALL = ['bytes', 'cold', 'soak', 'lists', 'sandbox'] as const
 
 function print(rows: Row[]) {
   const mark = (ok: boolean | null) => (ok === null ? '' : ok ? 'ok' : 'MISSED')
@@ -46,6 +47,7 @@ async function main() {
     await step('cold', () => coldStart(browser, app, baseline))
     await step('soak', () => soak(browser, app))
     await step('lists', () => lists(browser, app))
+    await step('sandbox', () => sandboxLoad())
   } finally {
     await browser.close()
     await app.app.close()

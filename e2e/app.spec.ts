@@ -1,9 +1,13 @@
-import { expect, loginNewDriver, test } from './fixtures'
+import { approveDriver, expect, loginNewDriver, test } from './fixtures'
 import type { Page } from '@playwright/test'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 
-test('starts on Home and switches through the four tabs', async ({ page }) => {
+test('starts on Home and switches through the four tabs', async ({ page, sandbox }) => {
+  // A certified driver: the orders and mall tabs send a guest to the login screen, and the My page
+  // asks an uncertified driver to certify.
+  const { phone } = await loginNewDriver(page, sandbox)
+  await approveDriver(sandbox, phone)
   await page.goto('/')
   await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
   const tabs: Array<[string, string]> = [

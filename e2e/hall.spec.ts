@@ -64,7 +64,7 @@ test('a certified driver goes online, is told of a new task, takes it on the tas
   await card.click()
   const map = visibleScreen(page)
   await expect(map).toHaveAttribute('data-path', 'pages/index/orderDeta')
-  await expect(map.getByText(task.shipAddress)).toBeVisible()
+  await expect(map.locator('.card').getByText(task.shipAddress)).toBeVisible()
   await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1)
   await map.getByRole('button', { name: '立即抢单' }).click()
   await confirmDialog(page, '确定抢单吗？')
@@ -100,7 +100,7 @@ test('a task another driver took first is refused on the task map, which stays o
   await page.clock.runFor(30_000)
   await hall.locator('.task', { hasText: task.shipAddress }).click()
   const map = visibleScreen(page)
-  await expect(map.getByText(task.shipAddress)).toBeVisible()
+  await expect(map.locator('.card').getByText(task.shipAddress)).toBeVisible()
 
   const api = `${sandbox.baseURL}/zorb_fast`
   const post = (path: string, body: string) =>
@@ -113,4 +113,52 @@ test('a task another driver took first is refused on the task map, which stays o
   await expect(toast(page, '该任务已被其他司机抢走')).toBeVisible()
   await page.clock.runFor(2000)
   await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/orderDeta')
+})
+
+test('the orders centre lists a completed ride order by state and deletes it', async ({ page, sandbox }) => {
+  const { phone, token, userId } = await loginNewDriver(page, sandbox)
+  await approveDriver(sandbox, phone)
+  const api = `${sandbox.baseURL}/zorb_fast`
+  const call = async (path: string, init: { form?: Record<string, string | number>; json?: unknown } = {}) => {
+    const headers: Record<string, string> = { token }
+    let body: string | undefined
+    if (init.json) [headers['content-type'], body] = ['application/json', JSON.stringify(init.json)]
+    else if (init.form) [headers['content-type'], body] = ['application/x-www-form-urlencoded', new URLSearchParams(Object.entries(init.form).map(([k, v]) => [k, String(v)])).toString()]
+    const res = (await (await fetch(`${api}${path}`, { method: body === undefined && !path.includes('?') ? 'GET' : 'POST', headers, body })).json()) as { code: number; msg: string; data: { driverId: number; driverRouteId: number } }
+    expect(res.code, `${path}: ${res.msg}`).toBe(0)
+    return res.data
+  }
+  // The ride journey through the API: publish, take, confirm, start with the four digits, complete.
+  const { driverId } = (await (await fetch(`${api}/app/driver/selectDriverByUserId?userId=${userId}`, { headers: { token } })).json()).data
+  const trip = await call('/app/driverRoute/insertDriverRoute', { json: {
+    driverId, userId, shipProvince: '四川省', shipCity: '成都市', shipDistrict: '青羊区', shipAddress: '天府广场', shipAddressLatitude: 30.6574, shipAddressLongitude: 104.0659,
+    deliveryProvince: '四川省', deliveryCity: '成都市', deliveryDistrict: '成华区', deliveryAddress: '成都东站', deliveryAddressLatitude: 30.6296, deliveryAddressLongitude: 104.1412,
+    isHighSpeedPrice: 1, seatNum: 3, isFriends: 2, startTime: '06月01日10:00',
+  } })
+  const { orders } = (await control(sandbox, 'POST', '/orders', { driverRouteId: trip.driverRouteId, count: 1 })) as { orders: Array<{ ordersId: number; shipAddress: string; shipUserPhone: string }> }
+  const o = orders[0]
+  await call(`/app/orders/takingOrders?ordersId=${o.ordersId}&userId=${userId}&driverRouteId=${trip.driverRouteId}`, { form: {} })
+  await control(sandbox, 'POST', '/orders/confirm', { ordersId: o.ordersId })
+  await call('/app/orders/proceedOrders', { form: { ordersId: o.ordersId, code: o.shipUserPhone.slice(-4) } })
+  await call('/app/orders/completeOrders', { form: { ordersId: o.ordersId } })
+
+  await page.goto('/')
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/index/index')
+  await page.locator('.van-tabbar-item', { hasText: '订单' }).click()
+  const centre = visibleScreen(page)
+  await expect(centre).toHaveAttribute('data-path', 'pages/order/order')
+  const card = centre.locator('.ocard', { hasText: o.shipAddress })
+  await expect(card.getByText('已抵达')).toBeVisible()
+  await centre.getByRole('tab', { name: '已接单' }).click()
+  await expect(card).toHaveCount(0)
+  await centre.getByRole('tab', { name: '已抵达' }).click()
+  await expect(card).toBeVisible()
+  await card.getByRole('button', { name: '更多' }).click()
+  await card.getByRole('menuitem', { name: '删除' }).click()
+  const dialog = page.locator('.wmodal')
+  await expect(dialog.getByText('确定要删除该订单吗？')).toBeVisible()
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(toast(page, '删除成功')).toBeVisible()
+  await expect(card).toHaveCount(0)
+  await expect(centre.getByText('暂无订单')).toBeVisible()
 })

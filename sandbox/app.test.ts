@@ -123,8 +123,15 @@ describe("another account's records", () => {
     const d = await sb.driver('13900000001')
     const trip = await sb.publish(d)
     const [o] = (await sb.control('POST', '/orders', { driverRouteId: trip, count: 1 })).body.orders
+    const phone: string = o.shipUserPhone
+    const mask = `${phone.slice(0, 3)}******${phone.slice(9)}`
     const before = (await sb.call('GET', sb.api(`/app/orders/selectOrdersDetails?ordersId=${o.ordersId}`), { token: d.token })).body.data
-    expect(before).toMatchObject({ shipUserPhone: '', shipUserName: `${o.shipUserPhone.slice(0, 3)}****${o.shipUserPhone.slice(7)}` })
+    const listed = (await sb.call('GET', sb.api('/app/orders/selectOrdersList?status=2&page=1&limit=10'), { token: d.token })).body.data.list
+    for (const seen of [before, listed[0]]) {
+      // The last four digits start the ride: they must not leave with an open order.
+      expect(seen).toMatchObject({ ordersId: o.ordersId, shipUserPhone: '', shipUserName: mask })
+      expect(JSON.stringify(seen)).not.toContain(phone.slice(3))
+    }
     await sb.call('POST', sb.api(`/app/orders/takingOrders?ordersId=${o.ordersId}&driverRouteId=${trip}`), { token: d.token })
     const after = (await sb.call('GET', sb.api(`/app/orders/selectOrdersDetails?ordersId=${o.ordersId}`), { token: d.token })).body.data
     expect(after).toMatchObject({ shipUserPhone: o.shipUserPhone, shipUserName: o.shipUserPhone })

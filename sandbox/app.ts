@@ -10,7 +10,7 @@ import { createRepos } from './db/repos.ts'
 import { seed } from './db/seed.ts'
 import { ControlError, Refusal } from './http.ts'
 import { ROUTES } from './routes/index.ts'
-import { MAX_UPLOAD } from './routes/upload.ts'
+import { MAX_UPLOAD, UPLOAD_LIMITS } from './routes/upload.ts'
 import { systemClock, type Clock } from './services/clock.ts'
 import { folderImages, memoryImages } from './services/images.ts'
 import { startAutoplay } from './sim/autoplay.ts'
@@ -38,6 +38,8 @@ export interface SandboxOptions {
   publicOrigin?: string
   /** Further origins whose pages may use the control API (the dev server). */
   extraOrigins?: string[]
+  /** Upload allowance per account and per address (files and bytes per window). */
+  uploadLimits?: { files: number; bytes: number; windowMs: number }
   /** Time-outs in milliseconds: headers and the whole request must arrive in time; idle sockets close. */
   timeouts?: { headers?: number; request?: number; idle?: number }
 }
@@ -78,6 +80,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     repos,
     clock,
     images,
+    limits: { uploads: opts.uploadLimits ?? UPLOAD_LIMITS },
     publicOrigin: () => fixedOrigin ?? listeningOrigin(app) ?? 'http://127.0.0.1',
     onSms: opts.onSms ?? (() => {}),
     reset() {

@@ -9,6 +9,8 @@ export interface Sandbox {
   repos: Repos
   clock: Clock
   images: ImageBytes
+  /** Allowances per account and per address. */
+  limits: { uploads: { files: number; bytes: number; windowMs: number } }
   /** scheme://host:port the app reaches the sandbox at; the base of every address in answers. */
   publicOrigin(): string
   /** Called for every text-message code sent (the console prints it). */
@@ -26,11 +28,11 @@ export interface RouteModule {
   register(app: FastifyInstance, sb: Sandbox): void
 }
 
-/** The caller's account from the `token` header; anything else is answered 401. */
+/** The caller's account from the `token` header of a live session; anything else is answered 401. */
 export function caller(sb: Sandbox, req: FastifyRequest): number {
   const token = req.headers.token
   if (typeof token !== 'string' || !/^[a-f0-9]{64}$/.test(token)) throw new Refusal(SESSION_LOST, 401)
-  const userId = sb.repos.sessions.userId(token)
+  const userId = sb.repos.sessions.userId(token, sb.clock.now())
   if (userId === undefined) throw new Refusal(SESSION_LOST, 401)
   return userId
 }

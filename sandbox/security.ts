@@ -45,7 +45,9 @@ export const CONTROL_HEADER = 'x-sandbox'
  */
 export function guardControlApi(app: FastifyInstance, own: () => Set<string>): void {
   app.addHook('onRequest', async (req) => {
-    if (!req.url.startsWith('/__sandbox') || req.method === 'GET' || req.method === 'HEAD') return
+    // The matched route as well as the address, so that no spelling of the path slips past.
+    const control = req.url.startsWith('/__sandbox') || (req.routeOptions.url ?? '').startsWith('/__sandbox')
+    if (!control || req.method === 'GET' || req.method === 'HEAD') return
     if (req.method === 'OPTIONS') throw new ControlError(403, '控制接口不接受跨站请求')
     if (req.headers[CONTROL_HEADER] !== '1') throw new ControlError(403, '控制接口的修改请求须带请求头 X-Sandbox: 1')
     const from = req.headers.origin

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import type { Driver, DriverRoute, Order, UserDetails } from '../src/core/records.ts'
+import { maskName, type Driver, type DriverRoute, type Order, type UserDetails } from '../src/core/records.ts'
 import type { DriverRow, OrderRow, RouteRow, UserRow } from './db/repos.ts'
-import { absolute } from './context.ts'
+import { absolute, origin } from './context.ts'
 import type { Match } from './services/geo.ts'
 
 /** Cents to yuan, for the wire. */
@@ -24,6 +24,7 @@ export function userDetails(req: FastifyRequest, u: UserRow): UserDetails {
     onLineFlag: u.on_line_flag,
     dailiflag: u.dailiflag,
     invitationCode: u.invitation_code,
+    inviteImgurl: `${origin(req)}/zorb_fast/app/user/inviteQr/${u.invitation_code}.svg`,
   }
 }
 
@@ -66,14 +67,16 @@ export function route(r: RouteRow): DriverRoute & { createTime: string } {
   }
 }
 
+/** What an order shows of its passenger's account. */
+export type Passenger = Pick<UserRow, 'avatar' | 'nick_name'>
+
 /**
  * An order as a driver sees it. Until the order is this driver's, the passenger's number is
- * withheld and the name (their number) arrives with its middle digits hidden; the app's own
- * masking shows it the same way. The operator (control API) sees everything.
+ * withheld and the name (their number) arrives in the app's display mask, which hides the last
+ * four digits: they are the code that starts the ride. The operator (control API) sees everything.
  */
-export function order(req: FastifyRequest, o: OrderRow, passenger: UserRow | undefined, match: Match, viewer: number | 'operator'): Order & Record<string, unknown> {
+export function order(req: FastifyRequest, o: OrderRow, passenger: Passenger | undefined, match: Match, viewer: number | 'operator'): Order & Record<string, unknown> {
   const mine = viewer === 'operator' || o.driver_user_id === viewer
-  const hidden = (s: string) => (s.length === 11 ? `${s.slice(0, 3)}****${s.slice(7)}` : s)
   return {
     ordersId: o.orders_id,
     ordersNo: o.orders_no,
@@ -81,7 +84,7 @@ export function order(req: FastifyRequest, o: OrderRow, passenger: UserRow | und
     userId: o.passenger_id,
     users: { avatar: passenger?.avatar ? absolute(req, passenger.avatar) : '', nickName: passenger?.nick_name ?? '' },
     userName: passenger?.nick_name ?? '',
-    shipUserName: mine ? o.ship_user_name : hidden(o.ship_user_name),
+    shipUserName: mine ? o.ship_user_name : maskName(o.ship_user_name),
     shipUserPhone: mine ? o.ship_user_phone : '',
     shipProvince: o.ship_province,
     shipCity: o.ship_city,

@@ -2,7 +2,9 @@
 // store, the app object (launch, then foreground), then the entry screen.
 import { createApp } from 'vue'
 import { AppEvents } from './core/events'
-import { NO_ANSWER, Request } from './core/request'
+import { BAD_ANSWER, NO_ANSWER, Request } from './core/request'
+import { noteFailure, watchConnection } from './kit/connection'
+import { webConnectivity } from './platform/network'
 import { SessionStore } from './core/store'
 import { settings } from './core/config'
 import { createPlatform } from './platform'
@@ -12,6 +14,7 @@ import { handleBack } from './kit/backStack'
 import { kitPresenters } from './kit/presenters'
 import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
+import { runSelfUpdate } from './app/selfUpdate'
 import { bindHistory } from './app/history'
 import { firstScreenDrawn, hideLaunchWhenDrawn } from './app/launch'
 import { prefetchMap } from './app/prefetch'
@@ -35,15 +38,25 @@ async function start() {
     onNoAnswer() {
       ui.hideLoading()
       ui.toast(NO_ANSWER)
+      noteFailure(nav.top)
+    },
+    // A gateway's error page is as readable to the driver as a missing answer, wherever they asked.
+    onBadAnswer() {
+      ui.hideLoading()
+      ui.toast(BAD_ANSWER)
+      noteFailure(nav.top)
     },
   })
   const events = new AppEvents()
 
+  // The poll, the settings and the update check run in the background: their failures show nothing.
+  const background = request.quiet()
   const appObject = createAppObject({
-    request: new Request({ transport: platform.http, store, toast }),
+    request: background,
     store,
     events,
     lockPortrait: () => platform.lockPortrait(),
+    checkUpdate: () => void runSelfUpdate({ os: platform.os, updater: platform.updater, store, request: background, ui }).catch(() => undefined),
   })
   appObject.launch()
   appObject.foreground()
@@ -55,6 +68,7 @@ async function start() {
   nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
   prefetchMap(hash || ENTRY_PATH, firstScreenDrawn)
   bindHistory(nav, { popups: platform.os === 'web' })
+  watchConnection(webConnectivity, () => nav.top)
   // The phone's back button: an open pop-up first, then the top screen; on a tab screen it leaves.
   platform.lifecycle.onBack(() => handleBack() || nav.back() || platform.lifecycle.exitApp())
 

@@ -9,6 +9,7 @@ import { failToast, type ScreenContext } from '../src/kit/screen'
 import type { PickedImage } from '../src/platform/images'
 import type { PayProvider } from '../src/platform/payment'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery, SystemOs } from '../src/platform/types'
+import type { ShareOutcome, WebPageShare } from '../src/platform/share'
 import type { SocketHandlers } from '../src/platform/socket'
 
 export interface RecordedRequest {
@@ -140,6 +141,11 @@ export interface FakePlatform extends Platform {
   routeQueries: RouteQuery[]
   sounds: string[]
   placeQueries: Array<{ key: string }>
+  /** Pictures saved to the album; `albumFails` lists the addresses whose save fails. */
+  saved: string[]
+  albumFails: string[]
+  shares: WebPageShare[]
+  shareOutcome: ShareOutcome
   /** Every socket opened, newest last. */
   sockets: FakeSocket[]
   /** Orders handed to the payment facility, and what it answers next (an Error rejects). */
@@ -182,6 +188,7 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     },
     async lockPortrait() {},
     async hideSplash() {},
+    updater: null,
     async getPosition() {
       if (p.position instanceof Error) throw p.position
       return p.position
@@ -195,6 +202,19 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     sounds: [],
     playSound: async (url) => void p.sounds.push(url),
     placeQueries: [],
+    saved: [],
+    albumFails: [],
+    shares: [],
+    shareOutcome: 'shared',
+    async saveToAlbum(url) {
+      if (p.albumFails.includes(url)) return false
+      p.saved.push(url)
+      return true
+    },
+    async shareWebPage(share) {
+      p.shares.push(share)
+      return p.shareOutcome
+    },
     // Opens at once (recorded before the key arrives), then answers once the key has settled.
     async choosePlace(opts) {
       const query = { key: '' }

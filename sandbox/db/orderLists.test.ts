@@ -84,10 +84,10 @@ describe('open order lists in SQL', () => {
 
   it('reads open orders through their indexes, never a scan of the table', () => {
     const cases: Array<[OpenArea, ListOrder, RegExp]> = [
-      [{ kind: 'city', names: ['成都', '成都市'] }, { by: 'newest' }, /USING INDEX orders_status \(status=\? AND ship_city=\?\)/],
-      [{ kind: 'province', names: ['四川省'] }, { by: 'money' }, /USING INDEX orders_status_province \(status=\? AND ship_province=\?\)/],
-      [{ kind: 'near', at: from, km: 150 }, { by: 'distance', from }, /USING INDEX orders_status_position \(status=\? AND ship_lat>\? AND ship_lat<\?\)/],
-      [{ kind: 'all' }, { by: 'newest' }, /USING INDEX orders_status_newest \(status=\?\)$/],
+      [{ kind: 'city', names: ['成都', '成都市'] }, { by: 'newest' }, /USING (COVERING )?INDEX orders_list_city \(status=\? AND ship_city=\?\)/],
+      [{ kind: 'province', names: ['四川省'] }, { by: 'money' }, /USING (COVERING )?INDEX orders_list_province \(status=\? AND ship_province=\?\)/],
+      [{ kind: 'near', at: from, km: 150 }, { by: 'distance', from }, /USING (COVERING )?INDEX orders_list_position \(status=\? AND ship_lat>\? AND ship_lat<\?\)/],
+      [{ kind: 'all' }, { by: 'newest' }, /USING (COVERING )?INDEX orders_list_newest \(status=\?\)$/],
     ]
     for (const [area, order, plan] of cases) expect(repos.orderLists.explain(area, order)).toMatch(plan)
   })

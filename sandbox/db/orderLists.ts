@@ -47,10 +47,16 @@ export interface Filters {
   people?: number
 }
 
+/** An order row with what the list shows of its passenger, read in the same query. */
+export type ListedRow = OrderRow & { passenger_nick_name: string | null; passenger_avatar: string | null }
+
 export interface Page {
-  rows: OrderRow[]
+  rows: ListedRow[]
   total: number
 }
+
+const PASSENGER = 'u.nick_name AS passenger_nick_name, u.avatar AS passenger_avatar'
+const WITH_PASSENGER = 'LEFT JOIN users u ON u.user_id = o.passenger_id'
 
 type Params = Record<string, number | string>
 
@@ -61,7 +67,22 @@ function dist2(lat: string, lng: string, p: string): string {
   return `((${lat} - @${p}Lat) * ${KM_PER_DEGREE}) * ((${lat} - @${p}Lat) * ${KM_PER_DEGREE}) + ((${lng} - @${p}Lng) * @kx) * ((${lng} - @${p}Lng) * @kx)`
 }
 
+/**
+ * The indexes the lists read, by name. Open orders (state 2) by city with their age and fare, so a
+ * page newest first or by fare is read from the index alone; by province; and by position with
+ * both ends and the age, within a city or not, so a ring around a trip is read from the index alone
+ * and, in a city, without the other cities on the same latitude.
+ */
+const LIST_INDEXES = `
+  CREATE INDEX IF NOT EXISTS orders_list_city ON orders(status, ship_city, created_at, drive_money_cents);
+  CREATE INDEX IF NOT EXISTS orders_list_province ON orders(status, ship_province, created_at);
+  CREATE INDEX IF NOT EXISTS orders_list_position ON orders(status, ship_lat, ship_lng, delivery_lat, delivery_lng, ship_city, created_at);
+  CREATE INDEX IF NOT EXISTS orders_list_city_position ON orders(status, ship_city, ship_lat, ship_lng, delivery_lat, delivery_lng, created_at);
+  CREATE INDEX IF NOT EXISTS orders_list_newest ON orders(status, created_at);
+`
+
 export function createOrderLists(db: Db) {
+  db.exec(LIST_INDEXES)
   const cache = new Map<string, Statement>()
   const prepare = (sql: string) => {
     let s = cache.get(sql)
@@ -88,12 +109,13 @@ export function createOrderLists(db: Db) {
 
   /** Each area reads one index, named so that the plan does not hang on the planner's guesses. */
   const INDEX: Record<OpenArea['kind'], string> = {
-    all: 'orders_status_newest', city: 'orders_status', province: 'orders_status_province', near: 'orders_status_position', along: 'orders_status_position',
+    all: 'orders_list_newest', city: 'orders_list_city', province: 'orders_list_province', near: 'orders_list_position', along: 'orders_list_position',
   }
   const from = (area: OpenArea) => `FROM orders o INDEXED BY ${INDEX[area.kind]}`
 
   function where(area: OpenArea, f: Filters, params: Params): string[] {
-    const parts = ['o.status = 2', '+o.driver_user_id IS NULL']
+    // An open order (state 2) has no driver: every write that takes or frees an order keeps it so.
+    const parts = ['o.status = 2']
     if (area.kind === 'city' || area.kind === 'province') {
       const column = area.kind === 'city' ? 'o.ship_city' : 'o.ship_province'
       parts.push(`${column} IN (${area.names.map((n, i) => ((params[`name${i}`] = n), `@name${i}`)).join(', ')})`)
@@ -109,17 +131,21 @@ export function createOrderLists(db: Db) {
     return parts
   }
 
-  function orderBy(order: ListOrder, params: Params): string {
-    if (order.by === 'money') return `o.drive_money_cents DESC, ${NEWEST}`
+  /** The SQL of the order's key: what ORDER BY sorts on, and how a ring bounds it. */
+  function key(order: ListOrder, params: Params): { orderBy: string; expr?: string; better?: '>=' | '<=' } {
+    if (order.by === 'money') return { orderBy: `o.drive_money_cents DESC, ${NEWEST}` }
     if (order.by === 'distance') {
       if (order.from === 'trip') {
         const kx = `(${KM_PER_DEGREE} * cos(radians(r.ship_lat)))`
-        return `r.ship_lat IS NULL, ((o.ship_lat - r.ship_lat) * ${KM_PER_DEGREE}) * ((o.ship_lat - r.ship_lat) * ${KM_PER_DEGREE})`
-          + ` + ((o.ship_lng - r.ship_lng) * ${kx}) * ((o.ship_lng - r.ship_lng) * ${kx}), ${NEWEST}`
+        return {
+          orderBy: `r.ship_lat IS NULL, ((o.ship_lat - r.ship_lat) * ${KM_PER_DEGREE}) * ((o.ship_lat - r.ship_lat) * ${KM_PER_DEGREE})`
+            + ` + ((o.ship_lng - r.ship_lng) * ${kx}) * ((o.ship_lng - r.ship_lng) * ${kx}), ${NEWEST}`,
+        }
       }
       Object.assign(params, { refLat: order.from.lat, refLng: order.from.lng })
       params.kx ??= KM_PER_DEGREE * Math.cos((order.from.lat * Math.PI) / 180)
-      return `${dist2('o.ship_lat', 'o.ship_lng', 'ref')}, ${NEWEST}`
+      const expr = dist2('o.ship_lat', 'o.ship_lng', 'ref')
+      return { orderBy: `${expr}, ${NEWEST}`, expr, better: '<=' }
     }
     if (order.by === 'similarity') {
       const { from, to } = order
@@ -129,27 +155,88 @@ export function createOrderLists(db: Db) {
       params.direct = Math.sqrt((from.lat - to.lat) ** 2 * KM_PER_DEGREE ** 2 + ((from.lng - to.lng) * (params.kx as number)) ** 2)
       const pd = `((o.ship_lat - o.delivery_lat) * ${KM_PER_DEGREE}) * ((o.ship_lat - o.delivery_lat) * ${KM_PER_DEGREE}) + ((o.ship_lng - o.delivery_lng) * @kx) * ((o.ship_lng - o.delivery_lng) * @kx)`
       const via = `(sqrt(${dist2('o.ship_lat', 'o.ship_lng', 'from')}) + sqrt(${pd}) + sqrt(${dist2('o.delivery_lat', 'o.delivery_lng', 'to')}))`
-      return `CASE WHEN ${via} > 0 THEN round(min(1.0, @direct / ${via}) * 100) ELSE 100 END DESC, ${NEWEST}`
+      const expr = `CASE WHEN ${via} > 0 THEN round(min(1.0, @direct / ${via}) * 100) ELSE 100 END`
+      return { orderBy: `${expr} DESC, ${NEWEST}`, expr, better: '>=' }
     }
-    return NEWEST
+    return { orderBy: NEWEST }
+  }
+
+  /**
+   * Rings around the point the key is measured from, small to large: each is a box on the position
+   * index that holds every order whose key is at least as good as the ring's bound. When a ring
+   * holds enough such orders for the page, the page comes from the ring alone; the best orders of
+   * a list are near its point, so a page costs the orders near it and not all in the area.
+   */
+  function rings(order: ListOrder): Array<{ box: Box; bound: number; bothEnds: boolean }> {
+    if (order.by === 'distance' && order.from !== 'trip') {
+      const at = order.from
+      return [3, 10, 30, 100].map((km) => ({ box: boxAround(at, km), bound: km * km, bothEnds: false }))
+    }
+    if (order.by === 'similarity') {
+      const { from, to } = order
+      const mid = { lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }
+      const direct = Math.hypot((from.lat - to.lat) * KM_PER_DEGREE, (from.lng - to.lng) * KM_PER_DEGREE * Math.cos((mid.lat * Math.PI) / 180))
+      // A score that rounds to at least S needs direct / via >= (S - 0.5) / 100, and so both ends
+      // in the ellipse around the trip whose two distances add up to at most direct over that.
+      return [50, 25, 12, 6].map((score) => {
+        const reach = direct / (2 * ((score - 0.5) / 100))
+        return { box: boxAround(mid, reach * 1.05 + 1), bound: score, bothEnds: true }
+      }).filter((r) => r.box.maxLat - r.box.minLat < 6)
+    }
+    return []
+  }
+
+  function count(sql: string, params: Params): number {
+    return (prepare(sql).get(params) as { n: number }).n
+  }
+
+  /** The rows of the ids, in their order, with what the list shows of the passenger. */
+  function rowsOf(ids: number[]): ListedRow[] {
+    if (!ids.length) return []
+    const stmt = prepare(`SELECT o.*, ${PASSENGER} FROM orders o ${WITH_PASSENGER} WHERE o.orders_id IN (${ids.map(() => '?').join(', ')})`)
+    // Arrays into objects of one shape: some three times quicker than the driver's own row objects.
+    const names = stmt.columns().map((c) => c.name)
+    const rows = (stmt.raw(true).all(...ids) as unknown[][]).map((values) => {
+      const row: Record<string, unknown> = {}
+      for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
+      return row as unknown as ListedRow
+    })
+    const at = new Map(ids.map((id, i) => [id, i]))
+    return rows.sort((a, b) => at.get(a.orders_id)! - at.get(b.orders_id)!)
   }
 
   function pageSql(area: OpenArea, f: Filters, order: ListOrder) {
     const params: Params = {}
     const cond = where(area, f, params).join(' AND ')
-    const page = `SELECT o.* ${from(area)} WHERE ${cond} ORDER BY ${orderBy(order, params)} LIMIT @limit OFFSET @offset`
-    return { count: `SELECT COUNT(*) AS n ${from(area)} WHERE ${cond}`, page, params }
+    const k = key(order, params)
+    // Only the ids are sorted; the rows of the page are read after.
+    const page = `SELECT o.orders_id AS id ${from(area)} WHERE ${cond} ORDER BY ${k.orderBy} LIMIT @limit OFFSET @offset`
+    return { count: `SELECT COUNT(*) AS n ${from(area)} WHERE ${cond}`, page, params, cond, k }
   }
 
-  const byPlacedRoute = prepare('SELECT o.* FROM orders o INDEXED BY orders_placed_route WHERE o.placed_route_id = ? AND o.status = 2 AND +o.driver_user_id IS NULL')
+  const byPlacedRoute = prepare(`SELECT o.*, ${PASSENGER} FROM orders o INDEXED BY orders_placed_route ${WITH_PASSENGER} WHERE o.placed_route_id = ? AND o.status = 2`)
 
   return {
     /** One page of open orders and the number of all that match. */
     openPage(area: OpenArea, f: Filters, order: ListOrder, limit: number, offset: number): Page {
       const q = pageSql(area, f, order)
-      const total = (prepare(q.count).get(q.params) as { n: number }).n
+      const total = count(q.count, q.params)
       if (offset >= total) return { rows: [], total }
-      return { rows: prepare(q.page).all({ ...q.params, limit, offset }) as OrderRow[], total }
+      const ids = (sql: string, params: Params) => (prepare(sql).all({ ...params, limit, offset }) as { id: number }[]).map((r) => r.id)
+      if (q.k.expr) {
+        for (const ring of rings(order)) {
+          const params: Params = { ...q.params, rMinLat: ring.box.minLat, rMaxLat: ring.box.maxLat, rMinLng: ring.box.minLng, rMaxLng: ring.box.maxLng, bound: ring.bound }
+          const inRing = [q.cond, 'o.ship_lat BETWEEN @rMinLat AND @rMaxLat', 'o.ship_lng BETWEEN @rMinLng AND @rMaxLng',
+            ...(ring.bothEnds ? ['o.delivery_lat BETWEEN @rMinLat AND @rMaxLat', 'o.delivery_lng BETWEEN @rMinLng AND @rMaxLng'] : []),
+            `${q.k.expr} ${q.k.better} @bound`].join(' AND ')
+          // The best offset + limit of the ring: when the ring holds that many, they are the list's best.
+          const index = area.kind === 'city' ? 'orders_list_city_position' : 'orders_list_position'
+          const best = (prepare(`SELECT o.orders_id AS id FROM orders o INDEXED BY ${index} WHERE ${inRing} ORDER BY ${q.k.orderBy} LIMIT @n`)
+            .all({ ...params, n: offset + limit }) as { id: number }[]).map((r) => r.id)
+          if (best.length === offset + limit || best.length === total) return { rows: rowsOf(best.slice(offset)), total }
+        }
+      }
+      return { rows: rowsOf(ids(q.page, q.params)), total }
     },
 
     /** The query plan of a page, for tests and the benchmark. */
@@ -162,14 +249,14 @@ export function createOrderLists(db: Db) {
      * Every open order placed along one of the trips or with both ends in one of the boxes, for
      * the lists that then filter on the exact figure (orders on a trip's way).
      */
-    openIn(area: Extract<OpenArea, { kind: 'along' }>, f: Filters): OrderRow[] {
-      const found = new Map<number, OrderRow>()
-      for (const id of area.placedOn) for (const o of byPlacedRoute.all(id) as OrderRow[]) found.set(o.orders_id, o)
+    openIn(area: Extract<OpenArea, { kind: 'along' }>, f: Filters): ListedRow[] {
+      const found = new Map<number, ListedRow>()
+      for (const id of area.placedOn) for (const o of byPlacedRoute.all(id) as ListedRow[]) found.set(o.orders_id, o)
       for (const b of area.boxes) {
         const params: Params = { minLat: b.minLat, maxLat: b.maxLat, minLng: b.minLng, maxLng: b.maxLng }
         const cond = [...where({ kind: 'all' }, f, params), 'o.ship_lat BETWEEN @minLat AND @maxLat', 'o.ship_lng BETWEEN @minLng AND @maxLng',
           'o.delivery_lat BETWEEN @minLat AND @maxLat', 'o.delivery_lng BETWEEN @minLng AND @maxLng'].join(' AND ')
-        for (const o of prepare(`SELECT o.* ${from(area)} WHERE ${cond}`).all(params) as OrderRow[]) found.set(o.orders_id, o)
+        for (const o of prepare(`SELECT o.*, ${PASSENGER} ${from(area)} ${WITH_PASSENGER} WHERE ${cond}`).all(params) as ListedRow[]) found.set(o.orders_id, o)
       }
       return [...found.values()].filter((o) => (f.type === undefined || o.appointment_type === f.type) && (f.people === undefined || o.appointment_num === f.people))
     },
@@ -187,9 +274,9 @@ export function createOrderLists(db: Db) {
       const cond = parts.join(' AND ')
       const total = (prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${cond}`).get(params) as { n: number }).n
       if (offset >= total) return { rows: [], total }
-      const by = order.by === 'similarity' ? NEWEST : orderBy(order, params)
-      const sql = `SELECT o.* FROM orders o LEFT JOIN driver_routes r ON r.driver_route_id = o.driver_route_id WHERE ${cond} ORDER BY ${by} LIMIT @limit OFFSET @offset`
-      return { rows: prepare(sql).all({ ...params, limit, offset }) as OrderRow[], total }
+      const by = order.by === 'similarity' ? NEWEST : key(order, params).orderBy
+      const sql = `SELECT o.*, ${PASSENGER} FROM orders o LEFT JOIN driver_routes r ON r.driver_route_id = o.driver_route_id ${WITH_PASSENGER} WHERE ${cond} ORDER BY ${by} LIMIT @limit OFFSET @offset`
+      return { rows: prepare(sql).all({ ...params, limit, offset }) as ListedRow[], total }
     },
   }
 }

@@ -1,5 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto'
 import type { Db } from './database.ts'
+import { createGuardRepos } from './guardRepos.ts'
+import { createMembershipRepos } from './membershipRepos.ts'
 import { createHubRepos } from './hubRepos.ts'
 import { createOrderLists } from './orderLists.ts'
 import { createWalletRepos } from './walletRepos.ts'
@@ -8,6 +10,7 @@ import { messageRepos } from './messageRepos.ts'
 export type { MessageRow } from './messageRepos.ts'
 import { onboardingRepos } from './onboardingRepos.ts'
 import { createHallRepos } from './hallRepos.ts'
+import { createReleaseRepos } from './releaseRepos.ts'
 
 // Small repositories over prepared statements. Rows keep the database's names; the wire
 // forms are made in wire.ts.
@@ -133,6 +136,9 @@ export interface SmsRow {
 export type NewRoute = Omit<RouteRow, 'driver_route_id' | 'deleted_at'>
 export type NewOrder = Omit<OrderRow, 'orders_id' | 'orders_no' | 'driver_user_id' | 'driver_route_id' | 'is_yq' | 'taking_time' | 'taking_at' | 'start_service_time' | 'end_time'>
 
+/** A session lasts 30 days from login. */
+export const SESSION_TTL = 30 * 24 * 60 * 60 * 1000
+
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex')
 
 const CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
@@ -159,8 +165,9 @@ export function createRepos(db: Db) {
   }
   const session = {
     insert: q('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)'),
-    userId: q<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ?'),
+    userId: q<{ user_id: number }>('SELECT user_id FROM sessions WHERE token_hash = ? AND created_at > ?'),
     endAll: q('DELETE FROM sessions WHERE user_id = ?'),
+    expire: q('DELETE FROM sessions WHERE created_at <= ?'),
   }
   const sms = {
     lastOfPhone: q<SmsRow>('SELECT * FROM sms_codes WHERE phone = ? ORDER BY sent_at DESC, id DESC LIMIT 1'),
@@ -233,7 +240,7 @@ export function createRepos(db: Db) {
     all: q<{ n: number; value: string }>('SELECT n, value FROM settings ORDER BY n'),
   }
   const image = {
-    insert: q('INSERT INTO images (path, mime, size, user_id, created_at) VALUES (?, ?, ?, ?, ?)'),
+    insert: q('INSERT INTO images (path, mime, size, user_id, created_at, address) VALUES (?, ?, ?, ?, ?, ?)'),
     get: q<{ mime: string }>('SELECT mime FROM images WHERE path = ?'),
   }
 
@@ -247,11 +254,14 @@ export function createRepos(db: Db) {
   return {
     ...onboardingRepos(db),
     db,
+    membership: createMembershipRepos(db),
     ...createHubRepos(db),
     orderLists: createOrderLists(db),
+    guards: createGuardRepos(db),
     wallet: createWalletRepos(db),
     tx: <T>(fn: () => T): T => db.transaction(fn)(),
     hall: createHallRepos(db),
+    releases: createReleaseRepos(db),
     users: {
       byId: (id: number) => user.byId.get(id),
       byPhone: (phone: string) => user.byPhone.get(phone),
@@ -278,12 +288,16 @@ export function createRepos(db: Db) {
       /** A new random token; only its hash is stored. */
       open(userId: number, now: number): string {
         const token = randomBytes(32).toString('hex')
+        session.expire.run(now - SESSION_TTL)
         session.insert.run(hashToken(token), userId, now)
         return token
       },
-      userId: (token: string) => session.userId.get(hashToken(token))?.user_id,
-      /** Ends every session of the account. */
+      /** The account of a session opened less than SESSION_TTL before `now`. */
+      userId: (token: string, now: number) => session.userId.get(hashToken(token), now - SESSION_TTL)?.user_id,
+      /** Ends every session of the account (account closure, password reset). */
       endAll: (userId: number) => session.endAll.run(userId).changes,
+      /** Drops the sessions that have run out. */
+      expire: (now: number) => session.expire.run(now - SESSION_TTL).changes,
     },
     sms: {
       lastOfPhone: (phone: string) => sms.lastOfPhone.get(phone),
@@ -345,7 +359,8 @@ export function createRepos(db: Db) {
       all: () => setting.all.all(),
     },
     images: {
-      add: (path: string, mime: string, size: number, userId: number | null, now: number) => void image.insert.run(path, mime, size, userId, now),
+      /** `address` is the sender's, for the upload limits. */
+      add: (path: string, mime: string, size: number, userId: number | null, now: number, address = '') => void image.insert.run(path, mime, size, userId, now, address),
       mime: (path: string) => image.get.get(path)?.mime,
     },
   }

@@ -3,6 +3,7 @@ import { dirname, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { openDatabase, wipe } from './database.ts'
 import { createRepos, type Repos } from './repos.ts'
+import { seedMembership } from './membershipSeed.ts'
 import { seedHub } from './hubSeed.ts'
 import { timeText } from '../services/clock.ts'
 import { folderImages } from '../services/images.ts'
@@ -56,6 +57,7 @@ export function seed(repos: Repos, now: number): void {
       driver_color: '白色', details: JSON.stringify({ seatNum: 4, drivingYears: '8', city: '成都市', province: '四川省' }),
     })
     repos.userinfo.review(userId, 1, '')
+    seedMembership(repos, now, userId)
     seedHub(repos, timeText(now), userId)
     seedWallet(repos, userId, now)
     onboardingSeed(repos)

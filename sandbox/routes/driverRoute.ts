@@ -99,8 +99,10 @@ export const driverRoute: RouteModule = {
       repos.tx(() => {
         const orders = repos.orders.onRoute(r.driver_route_id)
         if (orders.some((o) => o.status === 4)) throw new Refusal('该行程有进行中的订单，不能取消')
-        // Orders taken on the trip but not started go back to the hall for other drivers.
-        for (const o of orders) if (o.status === 3 || o.status === 8) repos.orders.reopen(o.orders_id, o.status)
+        // A passenger who has confirmed counts on the driver; the order is cancelled first.
+        if (orders.some((o) => o.status === 8)) throw new Refusal('该行程有乘客已确认的订单，请先处理订单再取消行程')
+        // Orders taken on the trip but not confirmed go back to the hall for other drivers.
+        for (const o of orders) if (o.status === 3) repos.orders.reopen(o.orders_id, o.status)
         repos.routes.remove(r.driver_route_id, sb.clock.now())
       })
       return ok(null, {}, '取消成功')

@@ -79,3 +79,49 @@ describe('guides and videos', () => {
     expect([file.statusCode, file.headers['content-type'], file.rawPayload.subarray(0, 4).toString('hex')]).toEqual([200, 'video/webm', '1a45dfa3'])
   })
 })
+
+describe('ranking', () => {
+  it.each([
+    ['2025-03-01', 1, '2025-03-01', '2025-03-02'],
+    ['2024-12-31', 1, '2024-12-31', '2025-01-01'],
+    ['2025-12-15', 2, '2025-12-01', '2026-01-01'],
+  ])('%s with flag %i covers [%s, %s)', async (time, flag, from, to) => {
+    const { periodRange } = await import('./violations.ts')
+    expect(periodRange(time, flag)).toEqual({ from, to })
+  })
+
+  it('refuses a date that is not one', async () => {
+    for (const time of ['2025-02-30', '2025-1-01', 'x']) {
+      expect((await sb.call('GET', sb.api(`/app/indent/getProfitList?page=1&limit=100&time=${time}&flag=1`))).body.code).toBe(1)
+    }
+    const empty = await sb.call('GET', sb.api('/app/indent/getProfitList?page=1&limit=100&time=2025-05-03&flag=2'))
+    expect(empty.body.data).toMatchObject({ records: [], pages: 0 })
+  })
+})
+
+describe('violations and appeals', () => {
+  it('lists by state and type with the total count, appeals once, and keeps drivers apart', async () => {
+    const d = await sb.login('13900000006')
+    const other = await sb.login('13900000007')
+    const add = async (json: Record<string, unknown>) => (await sb.control('POST', '/violations', { phone: '13900000006', ...json })).body.violation
+    const a = await add({ illegalId: 1 })
+    await add({ illegalId: 2, complaintState: 5 })
+    await add({ illegalId: 2, complaintState: 4 })
+    const list = async (q: string) => (await sb.call('GET', sb.api(`/app/indent/findAllComplaint?page=1&limit=100${q}`), { token: d.token })).body.data
+    expect((await list('&complaintState=&illegalId=')).totalCount).toBe(3)
+    expect((await list('&complaintState=1')).list.map((v: { complaintId: number }) => v.complaintId)).toEqual([a.complaintId])
+    expect((await list('&illegalId=2')).totalCount).toBe(2)
+    expect((await sb.call('GET', sb.api('/app/illegalType/selectIllegalTypeList'), { token: d.token })).body.data[0]).toEqual({ id: 1, illegal: '迟到' })
+
+    const appeal = (token: string, json: unknown) => sb.call('POST', sb.api('/app/indent/appealIndent'), { token, json })
+    expect((await appeal(other.token, { complaintId: a.complaintId, indentNumber: a.indentNumber, appealMessage: 'x' })).body.msg).toBe('违规记录不存在')
+    expect((await appeal(d.token, { complaintId: a.complaintId, indentNumber: a.indentNumber, appealMessage: '' })).body.msg).toBe('请填写申诉理由')
+    expect((await appeal(d.token, { complaintId: a.complaintId, indentNumber: a.indentNumber, appealMessage: '堵车' })).body.code).toBe(0)
+    expect((await appeal(d.token, { complaintId: a.complaintId, indentNumber: a.indentNumber, appealMessage: '堵车' })).body.msg).toBe('该违规正在申诉中，请耐心等待')
+    const detail = await sb.call('GET', sb.api(`/app/indent/findComplaint?indentNumber=${a.indentNumber}&complaintId=${a.complaintId}`), { token: d.token })
+    expect(detail.body.data).toMatchObject({ complaintState: 2, appealMessage: '堵车', illegal: '迟到', deductMoney: 5 })
+    expect((await sb.control('POST', '/violations/review', { complaintId: a.complaintId, complaintState: 3, auditMessage: '证据不足' })).status).toBe(200)
+    expect((await appeal(d.token, { complaintId: a.complaintId, indentNumber: a.indentNumber, appealMessage: '补充行程截图' })).body.code).toBe(0)
+    expect((await sb.control('POST', '/violations', { phone: '13900000006', illegalId: 99 })).status).toBe(400)
+  })
+})

@@ -1,7 +1,8 @@
 import type { FastifyReply } from 'fastify'
 import type { RouteModule } from '../context.ts'
 import { placeholder } from '../services/pictures.ts'
-import { aboutPicture, levelBadge, rankMedal, starBadge, videoCover } from '../services/hubPictures.ts'
+import { membershipPicture } from '../services/membershipPictures.ts'
+import { aboutPicture, levelBadge, rankBanner, rankMedal, starBadge, videoCover } from '../services/hubPictures.ts'
 
 const STARS: Record<string, number> = { 'yx.png': 1, 'ex.png': 2, 'sx.png': 3, 'sx.gif': 4, 'wx.gif': 5 }
 const LEVELS: Record<string, number> = { 'yj.png': 1, 'ej.png': 2, 'saj.png': 3, 'sj.png': 4, 'wj.png': 5 }
@@ -19,8 +20,13 @@ export const hubPictures: RouteModule = {
     })
     app.get('/wx/static/my/:file', async (req, reply) => {
       const n = LEVELS[file(req.params)]
-      return send(reply, n ? levelBadge(n) : placeholder())
+      if (n) return send(reply, levelBadge(n))
+      // The business upgrade's cards, backgrounds and icons are drawn with the membership pictures.
+      const drawn = membershipPicture(`static/my/${file(req.params)}`)
+      if (drawn) return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(drawn)
+      return send(reply, placeholder())
     })
+    app.get('/wx/static/rank/banner.png', async (_req, reply) => send(reply, rankBanner()))
     app.get('/wx/static/rank/:file', async (req, reply) => {
       const n = Number(/^([123])\.png$/.exec(file(req.params))?.[1])
       return send(reply, n ? rankMedal(n) : placeholder())

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startSandbox, type TestSandbox } from '../testing.ts'
 import { periodWindow } from './ordersCentre.ts'
 
@@ -207,5 +207,31 @@ describe('driver preferences', () => {
       [{ ...body, driverId: '' }, '请先完成司机认证'],
     ]
     for (const [b, msg] of bad) expect((await postJson(d, '/app/driver/updateDriver', b)).body.msg).toBe(msg)
+  })
+})
+
+describe('autoplay in the hall', () => {
+  it('keeps up to five new tasks near each online driver, none near an offline one', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    const play = await startSandbox({ autoplay: true })
+    try {
+      const online = await play.driver('13900000051')
+      await play.control('POST', '/userinfo/review', { phone: '13900000051', checkCertification: 1 })
+      await play.call('POST', play.api('/app/userinfo/updateOnLine'), { token: online.token, form: { onLineFlag: 1 } })
+      await play.call('GET', play.api(`/timedtask/riderLocation?lng=${CHENGDU.lng}&lat=${CHENGDU.lat}&userId=${online.userId}`), { token: online.token })
+      const offline = await play.driver('13900000052')
+      await play.call('GET', play.api(`/timedtask/riderLocation?lng=116.4&lat=39.9&userId=${offline.userId}`), { token: offline.token })
+      for (let i = 0; i < 8; i++) {
+        play.clock.advance(8000)
+        vi.advanceTimersByTime(8000)
+      }
+      const near = (s: Session, at: { lat: number; lng: number }) =>
+        play.call('GET', play.api(`/app/indent/findNewIndent?page=1&limit=10&lat=${at.lat}&lng=${at.lng}`), { token: s.token })
+      expect((await near(online, CHENGDU)).body.data.totalCount).toBe(5)
+      expect((await near(offline, { lat: 39.9, lng: 116.4 })).body.data.totalCount).toBe(0)
+    } finally {
+      await play.app.close()
+      vi.useRealTimers()
+    }
   })
 })

@@ -16,14 +16,19 @@ import { message } from './message.ts'
 import { onboarding, onboardingPictures } from './onboarding.ts'
 import { orders } from './orders.ts'
 import { ordersCentre } from './ordersCentre.ts'
+import { membershipPictures, promo } from './promo.ts'
+import { releases } from './releases.ts'
 import { sandboxPay } from './sandboxPay.ts'
+import { team } from './team.ts'
 import { imageStore, upload } from './upload.ts'
 import { user } from './user.ts'
 import { userMoney } from './userMoney.ts'
 import { userinfo } from './userinfo.ts'
+import { violations } from './violations.ts'
+import { vip } from './vip.ts'
 import { bankLogos, withdrawcard } from './withdrawcard.ts'
 
 /** Every endpoint family; a new one is a module and a line here. */
 export const ROUTES: readonly RouteModule[] = [
-  common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat, sandboxPay, onboarding, onboardingPictures, indent, userinfo, ordersCentre, driverPrefs, hallSound, businessLevel, mallCredentials, mallPages, hubPictures, help, media,
+  common, login, user, driver, driverRoute, orders, message, upload, imageStore, mapService, userMoney, cash, withdrawcard, bankLogos, chat, sandboxPay, onboarding, onboardingPictures, indent, userinfo, ordersCentre, driverPrefs, hallSound, businessLevel, mallCredentials, mallPages, hubPictures, help, media, violations, releases, vip, team, promo, membershipPictures,
 ]

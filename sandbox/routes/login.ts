@@ -107,6 +107,8 @@ export const login: RouteModule = {
       repos.tx(() => {
         useCode(repos, codeId, now)
         repos.users.setPassword(user.user_id, hashPassword(pwd))
+        // Whoever knew the old password is logged out with it.
+        repos.sessions.endAll(user.user_id)
       })
       return ok(null, {}, '密码修改成功')
     })

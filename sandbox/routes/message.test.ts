@@ -2,7 +2,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket } from 'ws'
-import { startSandbox, type TestSandbox } from '../testing.ts'
+import { ORIGIN, startSandbox, type TestSandbox } from '../testing.ts'
 import { answerDrivers, ANSWER_AFTER_MS } from '../sim/messageControl.ts'
 import { originAllowed, SEND_PER_MINUTE, say } from './chat.ts'
 import { WRITES_PER_DAY } from './message.ts'
@@ -38,7 +38,7 @@ describe('the message store', () => {
     }
     const page1 = await list(d, 5, 1, 2)
     expect(page1.map((m) => m.title)).toEqual(['通知2', '通知1'])
-    expect(page1[0].pics).toMatch(/^https:\/\/img.example.com\/1.png,http:\/\/[^/]+\/wx\/static\/b.png$/)
+    expect(page1[0].pics).toBe(`https://img.example.com/1.png,${ORIGIN}/wx/static/b.png`)
     expect((await list(d, 5, 2, 2)).map((m) => [m.title, m.pics, m.isSee, m.platform])).toEqual([['通知0', null, 0, null]])
 
     const trip = await sb.publish(d)
@@ -78,7 +78,8 @@ describe('the message store', () => {
     const insert = (json: unknown) => sb.call('POST', sb.api('/app/message/insertMessage'), { token: d.token, json })
     expect.soft((await insert({ state: 5, title: '伪造', content: 'x' })).body.msg).toBe('消息类型不正确')
     expect.soft((await insert({ state: 8, title: '注销账号', content: 'x', userId: other.userId })).body.msg).toBe('无权查看或修改其他账号的数据')
-    expect.soft((await insert({ state: 2, content: 'x' })).body.msg).toBe('请填写标题')
+    // Feedback may come without a contact, so without a title; a closure request may not.
+    expect.soft((await insert({ state: 8, content: 'x' })).body.msg).toBe('请填写标题')
     expect.soft((await get(d, '/app/message/removeMessageByUserId?msgIds=1;drop')).body.msg).toBe('消息ID不正确')
     expect.soft((await get(d, '/app/message/selectMessageByUserId?page=1&limit=500&state=5')).body.msg).toBe('每页条数不正确')
     expect.soft((await get({ token: '' } as Session, '/app/message/selectMessageByUserId?state=5')).body.code).toBe(401)

@@ -89,7 +89,8 @@ export const message: RouteModule = {
       const kind = p.int('state', '消息类型', { required: true, min: 0, max: 99 })!
       if (!WRITABLE_KINDS.has(kind)) throw new Refusal('消息类型不正确')
       p.own('userId', me)
-      const title = p.text('title', '标题', { required: true, max: 100 })
+      // Feedback without a contact number comes with an empty title.
+      const title = p.text('title', '标题', { required: kind !== 2, max: 100 })
       const content = p.text('content', '内容', { required: true, max: 5000, multiline: true })
       const user = sb.repos.users.byId(me)!
       const userName = p.text('userName', '用户名', { max: 50 }) || user.nick_name || user.phone

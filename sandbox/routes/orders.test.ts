@@ -229,6 +229,8 @@ describe('selectOrdersList', () => {
 
   it('lists the trip map: the orders taken on the trip, in any state', async () => {
     const { d, trip, along } = await setup()
+    // Room for both passengers, whatever seats they asked for.
+    sb.app.sandbox.repos.routes.addSeats(trip, 10)
     await take(d, along[0].ordersId, trip)
     await take(d, along[1].ordersId, trip)
     await sb.control('POST', '/orders/state', { ordersId: along[1].ordersId, status: 5 })
@@ -266,13 +268,19 @@ describe('route-order notices', () => {
 })
 
 describe('the relay number', () => {
-  it('binds the caller to the passenger through a stable 170 number', async () => {
+  it("binds the driver to the passenger of an own order through a stable 170 number, and to nobody else", async () => {
     const d = await sb.driver('13900000001')
-    const ask = (b: string) => get(d, `/app/user/insertVirtualPhone?phoneA=13900000001&phoneB=${b}`)
-    const one = await ask('15000000001')
+    const other = await sb.driver('13900000002')
+    const trip = await sb.publish(d)
+    const [o, stranger] = (await sb.control('POST', '/orders', { driverRouteId: trip, count: 2 })).body.orders
+    await take(d, o.ordersId, trip)
+    const ask = (s: Session, phoneA: string, b: string) => get(s, `/app/user/insertVirtualPhone?phoneA=${phoneA}&phoneB=${b}`)
+    const one = await ask(d, '13900000001', o.shipUserPhone)
     expect(one.body).toMatchObject({ code: 0, phoneB: expect.stringMatching(/^170\d{8}$/) })
-    expect((await ask('15000000001')).body.phoneB).toBe(one.body.phoneB)
-    expect((await ask('15000000002')).body.phoneB).not.toBe(one.body.phoneB)
-    expect((await ask('150')).body.msg).toBe('被叫号码格式不正确')
+    expect((await ask(d, '13900000001', o.shipUserPhone)).body.phoneB).toBe(one.body.phoneB)
+    for (const [who, phoneA, phoneB] of [[d, '13900000001', stranger.shipUserPhone], [d, '13900000001', '15000000002'], [other, '13900000002', o.shipUserPhone]] as const) {
+      expect((await ask(who, phoneA, phoneB)).body).toEqual({ code: 1, msg: '只能联系您已接订单的乘客', data: null })
+    }
+    expect((await ask(d, '13900000001', '150')).body.msg).toBe('被叫号码格式不正确')
   })
 })

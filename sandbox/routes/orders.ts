@@ -1,5 +1,5 @@
 import { caller, type RouteModule, type Sandbox } from '../context.ts'
-import { boxAround, type Box, type ListOrder } from '../db/orderLists.ts'
+import { boxAround, type Box, type ListedRow, type ListOrder } from '../db/orderLists.ts'
 import type { OrderRow, RouteRow } from '../db/repos.ts'
 import { NOT_YOURS, ok, Params, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
@@ -11,6 +11,10 @@ import { NO_SEATS, seatsLeftForTake } from '../db/seats.ts'
 export const ORDER_GONE = '订单不存在或已结束'
 /** Below this an open order is not counted as lying on a trip's way. */
 const ON_THE_WAY = 50
+/** Wrong ride codes allowed per order before tries wait CODE_LOCK_MS. */
+const CODE_TRIES = 5
+const CODE_LOCK_MS = 10 * 60_000
+const CODE_LOCKED = '乘客手机尾号错误次数过多，请10分钟后再试'
 /** Without a city, open orders within this distance of the reference position are listed. */
 const NEARBY_KM = 150
 
@@ -22,7 +26,7 @@ const bare = (name: string) => name.trim().replace(/[省市]$/, '')
 /** The stored spellings a bare region name matches ("成都" is kept as "成都" or "成都市"). */
 const spellings = (name: string) => [name, `${name}市`, `${name}省`]
 
-type Listed = { o: OrderRow; m: Match }
+type Listed = { o: ListedRow; m: Match }
 
 /** Every order that lies on the trip's way (similarity at least ON_THE_WAY) has both ends in this box. */
 function onTheWayBox(r: RouteRow): Box {
@@ -97,7 +101,7 @@ export const orders: RouteModule = {
         2: (a: Listed, b: Listed) => b.o.drive_money_cents - a.o.drive_money_cents || byNewest(a, b),
         3: (a: Listed, b: Listed) => a.m.startDistance - b.m.startDistance || byNewest(a, b),
       }[sort as 0 | 1 | 2 | 3]
-      const measured = (rows: OrderRow[]) => rows.map((o) => ({ o, m: match(o, asked, ref, me) }))
+      const measured = (rows: ListedRow[]) => rows.map((o) => ({ o, m: match(o, asked, ref, me) }))
 
       let listed: Listed[]
       let total: number
@@ -125,7 +129,7 @@ export const orders: RouteModule = {
         // The SQL order is planar; the page is put in the order of its exact figures.
         listed = measured(result.rows).sort(compare)
       }
-      const list = listed.map(({ o, m }) => orderWire(req, o, repos.users.byId(o.passenger_id), m, me))
+      const list = listed.map(({ o, m }) => orderWire(req, o, { nick_name: o.passenger_nick_name ?? '', avatar: o.passenger_avatar ?? '' }, m, me))
       return ok({ list, totalCount: total })
     })
 
@@ -182,7 +186,14 @@ export const orders: RouteModule = {
       const code = p.text('code', '乘客手机尾号', { required: true, max: 10 })
       if (o.status !== 8) throw new Refusal(o.status === 3 ? '乘客尚未确认订单' : '订单当前状态不能开始服务')
       if (!/^\d{4}$/.test(code)) throw new Refusal('请输入乘客手机号后四位')
-      if (code !== o.ship_user_phone.slice(-4)) throw new Refusal('乘客手机尾号不正确')
+      // Four digits are quickly guessed: a few wrong tries lock the order for a while.
+      const now = sb.clock.now()
+      if (repos.guards.startCodes.lockedUntil(o.orders_id) > now) throw new Refusal(CODE_LOCKED)
+      if (code !== o.ship_user_phone.slice(-4)) {
+        if (repos.guards.startCodes.miss(o.orders_id, CODE_TRIES, now + CODE_LOCK_MS)) throw new Refusal(CODE_LOCKED)
+        throw new Refusal('乘客手机尾号不正确')
+      }
+      repos.guards.startCodes.clear(o.orders_id)
       if (!repos.orders.start(o.orders_id, timeText(sb.clock.now()))) throw new Refusal('订单当前状态不能开始服务')
       return ok(null, {}, '服务已开始')
     })

@@ -58,7 +58,7 @@ describe('uploads', () => {
 
 describe('the image store', () => {
   it("answers a placeholder picture for the app's static paths and 404 for unknown uploads", async () => {
-    for (const path of ['/wx/static/image/logo.png', '/wx/static/my/v1bjt.jpg', '/wx/static/sjbz/sx.gif']) {
+    for (const path of ['/wx/static/image/logo.png', '/wx/static/my/placeholder.png', '/wx/static/sjbz/sx.gif']) {
       const res = await sb.app.inject({ method: 'GET', url: path })
       expect(res.statusCode).toBe(200)
       expect(res.rawPayload.subarray(1, 4).toString()).toBe('PNG')

@@ -4,6 +4,8 @@ import type { ProfileChange } from '../db/hubRepos.ts'
 import { caller, origin, type RouteModule } from '../context.ts'
 import { NOT_YOURS, ok, Params, PHONE, Refusal } from '../http.ts'
 import { userDetails } from '../wire.ts'
+import { goOnline } from './userinfo.ts'
+import { teamFields, updatePaymentCode } from './team.ts'
 
 /** A relay number for a pair of phones: "170" and eight digits, the same for the same pair. */
 export function relayNumber(phoneA: string, phoneB: string): string {
@@ -35,7 +37,7 @@ export const user: RouteModule = {
     app.get('/app/user/selectUserById', async (req) => {
       const u = sb.repos.users.byId(caller(sb, req))
       if (!u) throw new Refusal('用户不存在')
-      return ok(userDetails(req, u))
+      return ok({ ...userDetails(req, u), ...teamFields(sb, req, u.user_id) })
     })
 
     // Profile fields, each validated; fields the sandbox does not keep are ignored.
@@ -48,7 +50,13 @@ export const user: RouteModule = {
       if (p.has('occupation')) change.occupation = p.text('occupation', '职业', { max: 30 })
       if (p.has('age')) change.age = p.int('age', '年龄', { min: 0, max: 120 })
       if (p.raw('avatar') !== undefined || 'avatar' in ((req.body as object | null) ?? {})) change.avatar = storedAvatar(req, p.text('avatar', '头像', { max: 500 }))
-      sb.repos.profiles.update(me, change)
+      // The hall's offline prompt sends the online flag alone.
+      const online = p.has('onLineFlag') ? p.int('onLineFlag', '在线状态', { min: 1, max: 2 }) : undefined
+      sb.repos.tx(() => {
+        updatePaymentCode(sb, me, p)
+        sb.repos.profiles.update(me, change)
+        if (online !== undefined) goOnline(sb, me, online)
+      })
       return ok()
     })
 
@@ -59,6 +67,8 @@ export const user: RouteModule = {
       const phoneB = p.text('phoneB', '被叫号码', { required: true, max: 20 })
       if (phoneA !== me.phone) throw new Refusal('主叫号码须为本人手机号')
       if (!PHONE.test(phoneB)) throw new Refusal('被叫号码格式不正确')
+      // A relay number is a way to call someone: only for the passengers of the driver's own orders.
+      if (!sb.repos.guards.isPassengerOf(me.user_id, phoneB)) throw new Refusal('只能联系您已接订单的乘客')
       return ok(null, { phoneB: relayNumber(phoneA, phoneB) })
     })
   },

@@ -1,4 +1,3 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { RegionPair, UserInfo } from '../../src/core/records.ts'
 import { caller, type RouteModule, type Sandbox } from '../context.ts'
 import { ok, Params, Refusal } from '../http.ts'
@@ -55,15 +54,9 @@ function joined(p: Params, name: string, label: string, list: RegionPair[]): voi
   if (text && text !== list.map((e) => e.label).join(',')) throw new Refusal(`${label}与所选区域不一致`)
 }
 
-function goOnline(sb: Sandbox, me: number, flag: number): void {
+export function goOnline(sb: Sandbox, me: number, flag: number): void {
   if (flag === 1 && sb.repos.hall.receiving.of(me)?.check_certification !== 1) throw new Refusal('实名认证通过后才能接单')
   sb.repos.hall.receiving.setOnline(me, flag)
-}
-
-/** A route that another family may also serve (a shared endpoint with several bodies): first one wins. */
-function shared(app: FastifyInstance, url: string, handler: (req: FastifyRequest) => Promise<unknown>): void {
-  if (app.hasRoute({ method: 'POST', url: `/zorb_fast${url}` })) return
-  app.post(url, handler)
 }
 
 export const userinfo: RouteModule = {
@@ -76,16 +69,6 @@ export const userinfo: RouteModule = {
       const flag = new Params(req).int('onLineFlag', '在线状态', { required: true, min: 1, max: 2 })!
       goOnline(sb, me, flag)
       return ok(null, {}, flag === 1 ? '已上线' : '已下线')
-    })
-
-    // The hall's offline prompt sends only the online flag; other fields belong to other screens.
-    shared(app, '/app/user/updateUser', async (req) => {
-      const me = caller(sb, req)
-      const p = new Params(req)
-      const flag = p.int('onLineFlag', '在线状态', { min: 1, max: 2 })
-      if (flag === undefined) throw new Refusal('没有要修改的内容')
-      goOnline(sb, me, flag)
-      return ok(null, {}, '修改成功')
     })
 
     app.post('/app/user/updateReceiving', async (req) => {

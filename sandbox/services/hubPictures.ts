@@ -76,3 +76,13 @@ export function aboutPicture(): Buffer {
     return y > wave ? [255, 236, 220] : [255, 246, 238]
   }))
 }
+
+/** The ranking's header: a warm gradient with faint stars. */
+export function rankBanner(): Buffer {
+  return once('banner', () => png(375, 130, (x, y) => {
+    const t = (x + y) / 505
+    const star = inStar(x % 75, y % 65, 37, 32, 8) && (x + y) % 3 === 0
+    const base: Rgb = [Math.round(255 - 10 * t), Math.round(154 - 64 * t), Math.round(60 - 60 * t)]
+    return star ? [Math.min(255, base[0] + 0), Math.min(255, base[1] + 30), Math.min(255, base[2] + 40)] : base
+  }))
+}

@@ -30,6 +30,10 @@ describe('the control API', () => {
     ['PUT', '/settings/1', { value: 5 }, 400],
     ['POST', '/faults', { path: '/__sandbox/reset', mode: 'drop' }, 400],
     ['POST', '/faults', { path: '/zorb_fast', mode: 'explode' }, 400],
+    ['POST', '/faults', { rate: 1.5 }, 400],
+    ['POST', '/faults', { rate: 0.3, kinds: ['html', 'meteor'] }, 400],
+    ['POST', '/faults', { rate: 0.3, kinds: [] }, 400],
+    ['POST', '/faults', { rate: 0.3, delayMs: 0 }, 400],
     ['GET', '/nothing', undefined, 404],
   ])('%s %s %j → %i', async (method, path, body, status) => {
     const res = await sb.control(method as 'GET', path, body)
@@ -90,6 +94,64 @@ describe('faults', () => {
     expect((await (await again).json()).code).toBe(0)
   })
 })
+
+describe('the fault rate', () => {
+  const setting = () => sb.app.inject({ method: 'GET', url: '/zorb_fast/app/common/type/87' })
+
+  it.each([
+    ['null', (r: Answer) => expect(r.json()).toEqual({ code: 0, msg: expect.anything(), data: null })],
+    ['types', (r: Answer) => expect(r.json()).toMatchObject({ code: 0, data: { value: 10 } })],
+    ['html', (r: Answer) => expect([r.statusCode, r.body.startsWith('<!DOCTYPE html>')]).toEqual([502, true])],
+    ['empty', (r: Answer) => expect([r.statusCode, r.body]).toEqual([200, ''])],
+    ['401', (r: Answer) => expect([r.statusCode, r.json().code]).toEqual([401, 401])],
+  ])('answers every API call wrongly with kind %s, leaves the control API alone, and stops at rate 0', async (kind, check) => {
+    await sb.control('POST', '/faults', { rate: 1, kinds: [kind] })
+    check(await setting())
+    expect((await sb.control('GET', '/state')).status).toBe(200)
+    await sb.control('POST', '/faults', { rate: 0 })
+    expect((await setting()).json()).toMatchObject({ code: 0, data: { value: '10' } })
+  })
+
+  it('drops fields below the envelope, keeping code and msg', async () => {
+    await sb.control('POST', '/faults', { rate: 1, kinds: ['missing'], seed: 7 })
+    const seen = new Set<string>()
+    for (let i = 0; i < 12; i++) {
+      const body = (await setting()).json()
+      expect(body.code).toBe(0)
+      seen.add(JSON.stringify(Object.keys(body.data ?? {})))
+    }
+    expect(seen.size).toBeGreaterThan(1)
+  })
+
+  it('hits about the given share, repeatably with a seed', async () => {
+    const draw = async () => {
+      await sb.control('POST', '/faults', { rate: 0.3, kinds: ['html'], seed: 42 })
+      const codes: number[] = []
+      for (let i = 0; i < 60; i++) codes.push((await setting()).statusCode)
+      return codes
+    }
+    const first = await draw()
+    const failed = first.filter((c) => c === 502).length
+    expect(failed).toBeGreaterThan(8)
+    expect(failed).toBeLessThan(30)
+    expect(await draw()).toEqual(first)
+  })
+
+  it('holds an answer back past the delay and then carries the request out; drops connections', async () => {
+    await sb.app.listen({ port: 0, host: '127.0.0.1' })
+    const base = `http://127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`
+    await sb.control('POST', '/faults', { rate: 1, kinds: ['delay'], delayMs: 400 })
+    const started = Date.now()
+    expect((await (await fetch(`${base}/zorb_fast/app/common/type/87`)).json()).code).toBe(0)
+    expect(Date.now() - started).toBeGreaterThanOrEqual(380)
+    await sb.control('POST', '/faults', { rate: 1, kinds: ['drop'] })
+    await expect(fetch(`${base}/zorb_fast/app/common/type/87`)).rejects.toThrow()
+    await sb.control('POST', '/faults', { rate: 1, kinds: ['delay'], delayMs: 60_000 })
+    void fetch(`${base}/zorb_fast/app/common/type/87`).catch(() => undefined)
+  })
+})
+
+type Answer = Awaited<ReturnType<TestSandbox['app']['inject']>>
 
 describe('autoplay', () => {
   it('places up to five open orders along each trip and confirms a taken order about four seconds later', async () => {

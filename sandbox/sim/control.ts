@@ -4,7 +4,7 @@ import { ControlError, PHONE } from '../http.ts'
 import { matchOrder } from '../services/geo.ts'
 import { driver as driverWire, order as orderWire, route as routeWire, yuan } from '../wire.ts'
 import { CONSOLE_PAGE, CONSOLE_POLICY } from './console.ts'
-import { FAULT_MODES, type FaultMode, type Faults } from './faults.ts'
+import { DEFAULT_DELAY_MS, FAULT_KINDS, FAULT_MODES, type FaultKind, type FaultMode, type Faults } from './faults.ts'
 import { confirmOrder, placeAlongTrip, placeNear } from './passengers.ts'
 import { account, body, int, num, text, type Body } from './input.ts'
 import { moveSeats } from '../db/seats.ts'
@@ -111,6 +111,17 @@ export function controlApi(faults: Faults): RouteModule {
 
       app.post('/faults', async (req) => {
         const b = body(req)
+        if ('rate' in b) {
+          const rate = num(b, 'rate', 0, 1)
+          const kinds = b.kinds ?? FAULT_KINDS
+          if (!Array.isArray(kinds) || kinds.length === 0 || !kinds.every((k) => FAULT_KINDS.includes(k as FaultKind))) {
+            throw new ControlError(400, `kinds 须为 ${FAULT_KINDS.join('、')} 中的一个或多个`)
+          }
+          const delayMs = int(b, 'delayMs', { min: 1, max: 600_000, fallback: DEFAULT_DELAY_MS })
+          const seed = b.seed === undefined ? undefined : int(b, 'seed', { min: 0, max: 2 ** 31 })
+          faults.setRate({ rate, kinds: [...new Set(kinds as FaultKind[])], delayMs, seed })
+          return { ok: true, rate: faults.rate(), faults: faults.list() }
+        }
         const path = text(b, 'path', 300)
         if (!path.startsWith('/') || path.startsWith('/__sandbox')) throw new ControlError(400, 'path 须以 / 开头，且不能指向控制接口')
         if (!FAULT_MODES.includes(b.mode as FaultMode)) throw new ControlError(400, `mode 须为 ${FAULT_MODES.join('、')} 之一`)
@@ -121,7 +132,7 @@ export function controlApi(faults: Faults): RouteModule {
 
       app.delete('/faults', async () => {
         faults.clear()
-        return { ok: true, faults: [] }
+        return { ok: true, rate: faults.rate(), faults: [] }
       })
 
       app.post('/reset', async () => {
@@ -143,6 +154,7 @@ export function controlApi(faults: Faults): RouteModule {
         orders: repos.orders.all().map((o) => full(req, o.orders_id)),
         settings: Object.fromEntries(repos.settings.all().map((s) => [s.n, s.value])),
         faults: faults.list(),
+        faultRate: faults.rate(),
       }))
     },
   }

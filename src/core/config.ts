@@ -1,7 +1,7 @@
 // Build settings. Each comes from a VELTO_* environment variable at build time; without one
 // the app talks to the sandbox on the origin that serves it.
 
-const env = import.meta.env
+const env = __VELTO_ENV__
 
 function origin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
@@ -15,6 +15,11 @@ function setting(value: string | undefined, fallback: () => string): string {
 function wsDefault(): string {
   const o = new URL(origin())
   return `${o.protocol === 'https:' ? 'wss' : 'ws'}://${o.host}/wss/chatSocket`
+}
+
+function timeout(value: string | undefined): number {
+  const n = Number(value)
+  return Number.isInteger(n) && n >= 1000 && n <= 600_000 ? n : 60000
 }
 
 const APIHOST = setting(env.VELTO_APIHOST, () => `${origin()}/zorb_fast`)
@@ -53,4 +58,6 @@ export const settings = {
   company: env.VELTO_COMPANY?.trim() || 'Velto出行科技有限公司',
   servicePhone: env.VELTO_SERVICE_PHONE?.trim() || '400-800-1234',
   filingNumber: env.VELTO_FILING_NUMBER?.trim() || '蜀ICP备2024000000号-1A',
+  /** How long a request waits for its answer; shorter only in test builds. */
+  requestTimeoutMs: timeout(env.VELTO_REQUEST_TIMEOUT_MS),
 }

@@ -1,4 +1,4 @@
-import { config, type ConfigKey } from './config'
+import { config, settings, type ConfigKey } from './config'
 import type { Envelope } from './records'
 import type { SessionStore } from './store'
 
@@ -28,7 +28,8 @@ export class NetworkError extends Error {
   }
 }
 
-export const TIMEOUT_MS = 60000
+/** 60000 ms unless a test build shortens it. */
+export const TIMEOUT_MS = settings.requestTimeoutMs
 export const FORM = 'application/x-www-form-urlencoded'
 export const JSON_TYPE = 'application/json'
 export const SESSION_LOST = '用户信息失效，请重新登录！'
@@ -68,6 +69,8 @@ export interface RequestDeps {
   toast(text: string): void
   /** Called once for a request that got no answer, before it rejects. */
   onNoAnswer?(): void
+  /** Called once for an answer that is not the backend's envelope (a gateway's page, an empty body). */
+  onBadAnswer?(): void
 }
 
 function field(value: unknown): string {
@@ -158,6 +161,14 @@ export class Request {
 
   config = config
 
+  /**
+   * The same client for work the driver did not ask for (the poll, start-up settings, the update
+   * check): a call without answer shows nothing. The 401 rules still apply.
+   */
+  quiet(): Request {
+    return new Request({ ...this.deps, onNoAnswer: undefined })
+  }
+
   post<T = unknown>(path: string, data?: RequestData, contentType?: string) { return this.call<T>('post', path, data, contentType) }
   postT<T = unknown>(path: string, data?: RequestData, contentType?: string) { return this.call<T>('postT', path, data, contentType) }
   postJson<T = unknown>(path: string, data?: RequestData, contentType?: string) { return this.call<T>('postJson', path, data, contentType) }
@@ -210,6 +221,7 @@ export class Request {
         ? { method: 'GET', url: withQuery(url, data), headers, timeoutMs: TIMEOUT_MS }
         : { method: 'POST', url, headers, body: json ? JSON.stringify(data ?? {}) : encodeForm(data), timeoutMs: TIMEOUT_MS }
     const body = parseEnvelope<T>((await this.send(req)).text)
+    if (NOT_ANSWERED in body) this.deps.onBadAnswer?.()
     if (isSessionLost(body)) this.sessionLost(op.on401, token !== '')
     return body
   }

@@ -9,6 +9,8 @@ import type { Feedback, ToastOptions } from './feedback'
 import { guarded, reportError, type Navigator, type Query, type ScreenEntry, type ScreenHooks } from './navigator'
 
 export const LOGIN_PATH = 'pages/login/login'
+/** Home, the entry screen and the first tab. */
+export const HOME_PATH = 'pages/index/index'
 
 export interface NavApi {
   open(url: string): boolean

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { kitPresenters } from '../kit/presenters'
 import { navigationLinks, openLocation } from './locationViewer'
 
@@ -48,6 +48,9 @@ describe('navigationLinks', () => {
 })
 
 describe('openLocation', () => {
+  // The viewer loads with its first use; loaded here so that fake timers do not race the import.
+  beforeAll(() => import('../kit/LocationViewer.vue'), 30000)
+
   it('shows the point, opens the web route pages in a new tab without opener, and goes away on close', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] })
     const open = vi.spyOn(window, 'open').mockReturnValue(null)

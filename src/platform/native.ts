@@ -13,9 +13,12 @@ import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { nativeUpdater } from './updater'
 import { nativeImages } from './images'
 import { nativePayment } from './payment'
 import { bannerPermissions, isPromptState } from './permissions'
+import { nativeAlbum } from './album'
+import { nativeShare } from './share'
 import { openWebSocket } from './socket'
 import type { PermissionFacility, Platform, Presenters } from './types'
 
@@ -70,6 +73,8 @@ async function nativeMayPrompt(facility: PermissionFacility): Promise<boolean> {
 export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): Platform {
   const permissions = bannerPermissions(nativeMayPrompt)
   return {
+    ...nativeShare,
+    saveToAlbum: (url) => permissions.explain('saveImage', () => nativeAlbum.saveToAlbum(url)),
     os,
     storage: nativeStorage(),
     http: nativeHttp,
@@ -91,6 +96,7 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
       await ScreenOrientation.lock({ orientation: 'portrait-primary' }).catch(() => undefined)
     },
     hideSplash: () => SplashScreen.hide(),
+    updater: nativeUpdater(async () => (await App.getInfo()).version),
     getPosition: () =>
       permissions.explain('location', async () => {
         const p = await Geolocation.getCurrentPosition({ enableHighAccuracy: true, timeout: 15000 })

@@ -56,7 +56,20 @@ describe('the browser cashier', () => {
     const { calls, facility } = sandbox(order)
     provideCashier(async () => false)
     expect(await facility.pay('alipay', ALIPAY)).toBe('fail')
-    expect(calls.at(-1)?.url).toBe('http://sb/zorb_fast/sandboxPay/cancel')
+    expect(calls.map((c) => c.url.replace(/\?.*/, ''))).toContain('http://sb/zorb_fast/sandboxPay/cancel')
+  })
+
+  it('an order paid just as the sheet was left counts as paid', async () => {
+    let reads = 0
+    const calls: HttpRequest[] = []
+    const http = async (req: HttpRequest) => {
+      calls.push(req)
+      if (req.url.includes('/cancel')) return { status: 200, text: JSON.stringify({ code: 1, msg: '该订单已支付' }) }
+      const status = reads++ === 0 ? 'open' : 'paid'
+      return { status: 200, text: JSON.stringify({ code: 0, data: { orderNo: 'VP2', amount: 12.5, subject: '', status } }) }
+    }
+    provideCashier(async () => false)
+    expect(await webPayment({ http, token: () => 't', base: 'http://sb/zorb_fast' }).pay('alipay', ALIPAY)).toBe('success')
   })
 
   it.each([

@@ -112,9 +112,12 @@ export function webPayment(deps: CashierDeps): PaymentFacility {
             }
           },
         })
-        // A left order is cancelled, so it cannot be paid later behind the screen's back.
-        if (!paid) await call('POST', '/sandboxPay/cancel', orderNo).catch(() => undefined)
-        return paid ? 'success' : 'fail'
+        if (paid) return 'success'
+        // A left order is cancelled, so it cannot be paid later behind the screen's back; the
+        // sandbox's word decides, in case the payment went through as the sheet was left.
+        await call('POST', '/sandboxPay/cancel', orderNo).catch(() => undefined)
+        const after = await call('GET', '/sandboxPay/order', orderNo).catch(() => null)
+        return (after?.data as { status?: unknown } | null)?.status === 'paid' ? 'success' : 'fail'
       } catch {
         return 'fail'
       }

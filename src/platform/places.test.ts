@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { kitPresenters } from '../kit/presenters'
 import { choosePlace } from './places'
 
@@ -32,6 +32,9 @@ async function closed() {
 }
 
 describe('choosePlace', () => {
+  // The picker loads with its first use; loaded here so that fake timers do not race the import.
+  beforeAll(() => import('../kit/PlacePicker.vue'), 30000)
+
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }))
   afterEach(() => {
     vi.useRealTimers()

@@ -3,6 +3,9 @@
 import type { KvBackend } from '../core/store'
 import type { HttpTransport } from '../core/request'
 import type { LatLng } from '../core/records'
+import type { Updater } from './updater'
+import type { Album } from './album'
+import type { Share } from './share'
 import type { OpenSocket } from './socket'
 import type { PaymentFacility } from './payment'
 import type { ImageFacility } from './images'
@@ -83,7 +86,7 @@ export class SearchUnavailable extends Error {
   }
 }
 
-export interface Platform {
+export interface Platform extends Album, Share {
   os: 'android' | 'ios' | 'web'
   storage: KvBackend
   http: HttpTransport
@@ -96,6 +99,8 @@ export interface Platform {
   lockPortrait(): Promise<void>
   /** Takes the system's launch picture away (the app decides when: after the first screen is drawn). */
   hideSplash(): Promise<void>
+  /** The app's own update facility; null where the app cannot update itself (the browser). */
+  updater: Updater | null
   /** The phone's position; rejects when it cannot be read or the driver refused. */
   getPosition(): Promise<Position>
   dial(phone: string): void

@@ -5,6 +5,8 @@ import { fetchTransport } from './http'
 import { webImages } from './images'
 import { webPayment } from './payment'
 import { bannerPermissions } from './permissions'
+import { webAlbum } from './album'
+import { webShare } from './share'
 import { openWebSocket } from './socket'
 import type { Lifecycle, Platform, Position, Presenters, SystemOs } from './types'
 
@@ -80,6 +82,8 @@ export function osOfUserAgent(ua: string, touchPoints = 0): SystemOs {
 export function webPlatform(presenters: Presenters): Platform {
   const permissions = bannerPermissions()
   return {
+    ...webAlbum,
+    ...webShare,
     os: 'web',
     storage: localStorageBackend(),
     http: fetchTransport,
@@ -96,6 +100,7 @@ export function webPlatform(presenters: Presenters): Platform {
     },
     // The browser has no system launch picture; the page's own goes with the first screen.
     hideSplash: async () => undefined,
+    updater: null,
     getPosition: () => permissions.explain('location', browserPosition),
     dial(phone) {
       const digits = phone.replace(/[^\d+]/g, '')

@@ -1,10 +1,5 @@
--- Lists of open orders are answered from indexes: by city (orders_status), province or position
--- (a bounding box on latitude, then longitude), and newest first. An open order has no driver;
--- lists still check it, written `+driver_user_id` so that the planner does not take the driver
--- index, under which every open order has the same key.
-CREATE INDEX orders_status_province ON orders(status, ship_province, created_at);
-CREATE INDEX orders_status_position ON orders(status, ship_lat, ship_lng);
-CREATE INDEX orders_status_newest ON orders(status, created_at);
+-- The indexes of the open-order lists are kept by sandbox/db/orderLists.ts, which names them in its
+-- queries and creates them when a database lacks them.
 CREATE INDEX orders_placed_route ON orders(placed_route_id) WHERE placed_route_id IS NOT NULL;
 CREATE INDEX orders_driver_newest ON orders(driver_user_id, created_at);
 CREATE INDEX orders_on_route ON orders(driver_route_id) WHERE driver_route_id IS NOT NULL;

@@ -1,10 +1,10 @@
 // Login with a phone number and a text-message code; an unknown number is registered by the same call.
 import { reactive } from 'vue'
 import { BAD_ANSWER } from '../../core/request'
-import type { ScreenContext } from '../../kit/screen'
+import { HOME_PATH, type ScreenContext } from '../../kit/screen'
 import { loginWithCode, sendCode } from './api'
 
-export const HOME_PATH = 'pages/index/index'
+export { HOME_PATH }
 export const RESEND_SECONDS = 60
 const SHAKE_MS = 500
 

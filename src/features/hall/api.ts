@@ -1,7 +1,7 @@
 // The order hall's calls: the userinfo record and the online switch, the order-taking region,
 // tasks and their steps, today's figures, notices and position reports.
 import type { Request } from '../../core/request'
-import type { Id, Indent, RegionPair, UserInfo } from '../../core/records'
+import type { Id, Indent, Order, RegionPair, UserInfo } from '../../core/records'
 
 export interface TaskPage {
   records: Indent[]
@@ -66,3 +66,15 @@ export const getTask = (r: Request, indentNumber: Id, lat: unknown, lng: unknown
 
 export const takeTask = (r: Request, indentNumber: Id) =>
   r.postT(`/app/indent/indentReceiving?indentNumber=${encodeURIComponent(String(indentNumber))}`)
+
+export const saveDriverPrefs = (r: Request, body: Record<string, unknown>) => r.postJson('/app/driver/updateDriver', body)
+
+export interface IncomeSummary {
+  indentMoney?: number
+  indentCount?: number
+  allJifen?: number
+  orderlist?: Order[]
+}
+
+/** 1 today, 2 yesterday, 3 last week, 4 this month. */
+export const incomeSummary = (r: Request, dtype: number) => r.getT<IncomeSummary>(`/app/orders/findIncome?dtype=${dtype}`)

@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import { settings } from '../../core/config'
 import { present, text, type Envelope, type Id, type Indent, type RegionPair, type UserInfo } from '../../core/records'
+import { createLoop } from '../../kit/poll'
 import { LOGIN_PATH, type ScreenContext } from '../../kit/screen'
 import { reverseGeocode } from '../trips/api'
 import {
@@ -56,15 +57,18 @@ export function hallScreen(ctx: ScreenContext) {
     acting: false,
   })
 
-  let timer: ReturnType<typeof setInterval> | undefined
   let closed = false
-  function stopRound() {
-    clearInterval(timer)
-    timer = undefined
-  }
+  // The round never ends on a refusal: it lives until the hall is first hidden.
+  const roundLoop = createLoop({
+    intervalMs: ROUND_MS,
+    run: async () => {
+      await round()
+      return true
+    },
+  }, ctx)
+  const stopRound = () => roundLoop.stop()
   ctx.onCleanup(() => {
     closed = true
-    stopRound()
   })
 
   const loggedIn = () => present(store.getData('userId'))
@@ -168,7 +172,7 @@ export function hallScreen(ctx: ScreenContext) {
     if (!loggedIn()) return
     quiet(readUserinfo())
     void locate()
-    timer = setInterval(() => void round(), ROUND_MS)
+    roundLoop.start()
   }
 
   function onShow() {
@@ -184,8 +188,8 @@ export function hallScreen(ctx: ScreenContext) {
       else ctx.fail(res)
     }))
     for (const [n, key] of [[364, 'creditScore'], [365, 'AllcreditScore']] as const) {
-      quiet(r.getT<{ value?: string } | null>(`/app/common/type/${n}`).then((res) => {
-        if (res.code === 0 && present(res.data?.value)) state[key] = text(res.data?.value)
+      quiet(r.setting(n).then(({ ok, value }) => {
+        if (ok && value) state[key] = value
       }))
     }
   }

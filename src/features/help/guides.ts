@@ -1,7 +1,7 @@
 // Driver guides: the list pages by 10; the article is loaded once.
 import { reactive } from 'vue'
 import type { Query, ScreenContext } from '../../kit/screen'
-import { sanitizeRichText } from '../profile/agreement'
+import { sanitizeRichText } from '../../kit/sanitize'
 import { guideArticle, listGuides, type Guide, type Video, listVideos } from './api'
 
 export function trainingListScreen(ctx: ScreenContext) {

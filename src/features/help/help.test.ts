@@ -4,7 +4,10 @@ import { frameSandbox, isWebAddress } from '../../kit/webAddress'
 import { trainingCenterScreen, trainingListScreen, videosScreen } from './guides'
 import { webViewScreen } from './webView'
 
-vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => `[clean]${html}` } }))
+vi.mock('dompurify', () => {
+  const purifier = { sanitize: (html: string) => `[clean]${html}`, addHook() {} }
+  return { default: Object.assign(() => purifier, purifier) }
+})
 
 describe('web pages', () => {
   it('the outside page screen uses the stored address exactly, query included; none stored shows none', () => {

@@ -86,7 +86,7 @@ describe('chat', () => {
   })
 
   it('two frames within 50 ms reload twice, and the list shows the last answer', async () => {
-    const { s, open, socket, backend, answer } = setup()
+    const { s, open, socket, backend, answer, ui } = setup()
     await open()
     const before = backend.calls(HISTORY).length
     answer({ code: 0, data: { list: [{ userId: 20001, content: '第一条', messageType: 1, createTime: '1' }] } })
@@ -101,6 +101,9 @@ describe('chat', () => {
     socket().handlers.onMessage('{}')
     await vi.advanceTimersByTimeAsync(50)
     expect(s.state.list).toEqual([])
+    // A refusal frame says why as well; any other frame says nothing.
+    for (const frame of ['{"code":1,"msg":"发送太频繁，请稍后再试"}', '{"code":0,"msg":"success"}', 'ping', '{"chatConversationId":88}']) socket().handlers.onMessage(frame)
+    expect(ui.texts).toEqual(['发送太频繁，请稍后再试'])
   })
 
   it('guards against connecting twice, and reports a socket error in a modal', async () => {

@@ -27,6 +27,18 @@ export function displayed(list: readonly ChatContent[], myId: string, myAvatar: 
     .map((m) => ({ ...m, messageType: Number(m.messageType), avatar: m.avatar || myAvatar, mine: String(m.userId) === myId }))
 }
 
+/** The text of a frame that is a refusal envelope (`{ code: 1, msg }`), else ''. */
+export function refusalOf(data: string): string {
+  try {
+    const f: unknown = JSON.parse(data)
+    if (!f || typeof f !== 'object') return ''
+    const { code, msg } = f as { code?: unknown; msg?: unknown }
+    return code !== undefined && code !== 0 && code !== '0' && typeof msg === 'string' ? msg : ''
+  } catch {
+    return ''
+  }
+}
+
 export function imScreen(ctx: ScreenContext) {
   const { ui, request: r } = ctx
   const state = reactive({
@@ -89,8 +101,13 @@ export function imScreen(ctx: ScreenContext) {
         ui.hideLoading()
         void ui.modal({ content: POOR_NETWORK, showCancel: false })
       },
-      onMessage() {
-        if (mine()) reloadSoon()
+      onMessage(data) {
+        if (!mine()) return
+        // Any frame means "reload"; one that says a sent message was refused also says why, so
+        // the driver does not take it for delivered.
+        const refusal = refusalOf(data)
+        if (refusal) ui.toast(refusal)
+        reloadSoon()
       },
       onClose() {
         if (!mine()) return

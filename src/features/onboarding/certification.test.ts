@@ -10,7 +10,7 @@ const PNG = '?x-oss-process=image/format,png'
 const record = {
   driverId: 9, status: 3, driverName: '王建国', driverBrand: '大众', driverPlate: '川A12345', driverColor: '白色',
   frontIdentityCard: 'u1', backIdentityCard: 'u2', driverLicense: 'u3', drivingCardFuye: 'u4', drivingLicense: 'u5', xingshiCardFuye: 'u6',
-  carPic: '["c1","c2"]', province: '四川省', district: '武侯区', dateBirth: '1980-1-2', drivingYears: '8', drivingLicence: 'L1', auditContent: '不清晰',
+  carPic: '["c1","c2"]', checkCertificationMessage: '旧', province: '四川省', district: '武侯区', dateBirth: '1980-1-2', drivingYears: '8', drivingLicence: 'L1', auditContent: '不清晰',
 }
 
 function setup(driver: unknown = null) {
@@ -39,7 +39,7 @@ describe('loading', () => {
     const t = setup(record)
     await t.s.onLoad()
     expect(t.backend.last(DRIVER)?.query.userId).toBe('42')
-    expect(t.s.state.form).toMatchObject({ driverName: '王建国', frontIdentityCard: 'u1', city: '四川省', county: '武侯区', district: '', auditContent: '不清晰', userType: 2 })
+    expect(t.s.state.form).toMatchObject({ driverName: '王建国', frontIdentityCard: 'u1', city: '四川省', county: '武侯区', district: '', auditContent: '不清晰', checkCertificationMessage: '旧', userType: 2 })
     expect(t.s.state.carPics).toEqual(['c1', 'c2'])
     expect(t.s.state.readOnly).toBe(false)
   })

@@ -87,6 +87,7 @@ export function certificationScreen(ctx: ScreenContext) {
     for (const k of ['driverName', 'auditContent', 'dateBirth', ...DOC_SLOTS, 'driverColor', 'driverPlate', 'driverBrand', 'drivingYears', 'drivingLicence', 'province'] as const) {
       f[k] = text(d[k])
     }
+    f.checkCertificationMessage = text((d as Driver & { checkCertificationMessage?: unknown }).checkCertificationMessage)
     f.city = text(d.city) || text(d.province)
     f.county = text(d.district)
     state.carPics = parseCarPic(d.carPic)

@@ -36,3 +36,15 @@ export const relayNumber = (r: Request, phoneA: string, phoneB: string) =>
   r.getT(`/app/user/insertVirtualPhone?${query([['phoneA', phoneA], ['phoneB', phoneB]])}`)
 
 export const markMessageRead = (r: Request, msgIds: string) => r.getT(`/app/message/readMsgById?msgIds=${encodeURIComponent(msgIds)}`)
+
+/** The orders centre's list: every order the driver took, by state. */
+export const listTakenOrders = (r: Request, q: { page: number; status: number | ''; driverUserId: Id; driverId: Id }) =>
+  r.getT<ListPage<Order>>('/app/orders/selectAlOrdersList', {
+    page: q.page, limit: 100, latitude: '', longitude: '', driverUserId: q.driverUserId, appointmentType: '', status: q.status, driverId: q.driverId, sort: '',
+  })
+
+/** Cancels a taken order (3 or 8) at the cost of deposit and credit points. */
+export const cancelTakenOrder = (r: Request, ordersId: Id) => r.postT('/app/orders/cancelOrders', { ordersId })
+
+/** Removes a finished, cancelled or unpaid order from the driver's list. */
+export const removeFromMyList = (r: Request, ordersId: Id) => r.postT(`/app/orders/deleteGOrders?${query([['ordersId', ordersId]])}`)

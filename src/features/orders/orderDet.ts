@@ -1,9 +1,10 @@
 // One passenger order against one of the driver's trips: the map with the route through pick-up
 // and drop-off, the order card, and the take.
 import { reactive } from 'vue'
-import { decodePolyline, latLng, present, text, withMaskedName, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
+import { latLng, present, text, withMaskedName, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
 import type { MapLine, MapMarker } from '../../kit/MapView.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
+import { orderPoints, orderStops, routeKey, routeLine, routeMarkers, stop, waypointText } from '../../kit/routeMap'
 import { getTripOf } from '../trips/api'
 import { getOrder, markMessageRead, takeOrder } from './api'
 
@@ -46,22 +47,17 @@ export function orderDetScreen(ctx: ScreenContext) {
   async function requestRoute() {
     const start = state.tripStart
     const end = state.tripEnd
-    const pick = latLng(state.order.shipAddressLatitude, state.order.shipAddressLongitude)
-    const drop = latLng(state.order.deliveryAddressLatitude, state.order.deliveryAddressLongitude)
+    const { pick, drop } = orderPoints(state.order)
     if (routeAsked || !state.key || !orderLoaded || !start || !end || !pick || !drop) return
     routeAsked = true
-    try {
-      const coors = await ctx.platform.planRoute({
-        key: state.key,
-        from: { latitude: start.latitude, longitude: start.longitude },
-        to: { latitude: end.latitude, longitude: end.longitude },
-        waypoints: `${pick.latitude},${pick.longitude};${drop.latitude},${drop.longitude}`,
-      })
-      const points = decodePolyline(coors)
-      if (points.length > 1) state.polyline = { points, width: 4 }
-    } catch {
-      // No route: the map keeps its markers without a line.
-    }
+    // No route: the map keeps its markers without a line.
+    const line = await routeLine(ctx.platform, {
+      key: state.key,
+      from: { latitude: start.latitude, longitude: start.longitude },
+      to: { latitude: end.latitude, longitude: end.longitude },
+      waypoints: waypointText([pick, drop]),
+    })
+    if (line) state.polyline = line
   }
 
   function showOrder(o: Order) {
@@ -72,12 +68,7 @@ export function orderDetScreen(ctx: ScreenContext) {
     const start = state.tripStart
     const end = state.tripEnd
     if (!start || !end) return
-    const drop = latLng(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
-    const markers: MapMarker[] = [{ id: 1, ...start, icon: 'start', callout: start.address }]
-    if (pick) markers.push({ id: 2, ...pick, icon: 'start', callout: text(o.shipAddress) })
-    if (drop) markers.push({ id: 3, ...drop, icon: 'end', callout: text(o.deliveryAddress) })
-    markers.push({ id: 4, ...end, icon: 'end', callout: end.address })
-    state.markers = markers.map(({ id, latitude, longitude, icon, callout }) => ({ id, latitude, longitude, icon, callout }))
+    state.markers = routeMarkers([stop(start, 'start', start.address), ...orderStops(o), stop(end, 'end', end.address)])
     void requestRoute()
   }
 
@@ -138,11 +129,11 @@ export function orderDetScreen(ctx: ScreenContext) {
     async onLoad(query: Query) {
       state.isYq = present(query.isYq) ? query.isYq : 0
       if (query.msgIds) markMessageRead(r, query.msgIds).catch(() => {})
-      void r.setting(282).then(({ ok, value }) => {
-        if (!ok || !value) return
-        state.key = value
+      void routeKey(r).then((key) => {
+        if (!key) return
+        state.key = key
         return requestRoute()
-      }, () => {})
+      })
       state.indentNumber = text(query.indentNumber)
       if (query.driverRouteId) {
         state.driverRouteId = query.driverRouteId

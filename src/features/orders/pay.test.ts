@@ -93,7 +93,7 @@ describe('the refresh loop', () => {
     expect(t.platform.routeQueries).toHaveLength(1)
   })
 
-  it('arms the next request only after the answer, and ends on a failure', async () => {
+  it('arms the next request only after the answer, and ends on the backend refusal', async () => {
     const t = await opened()
     const slow = deferred<Envelope>()
     t.answer.next = () => slow.promise

@@ -1,16 +1,17 @@
 // Trip progress: follows one taken order from the passenger's confirmation to the end of the ride,
 // refreshing it every 5 seconds and offering the one step the driver can take next.
 import { reactive } from 'vue'
-import { decodePolyline, latLng, orderBanner, text, withMaskedName, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
+import { latLng, orderBanner, text, withMaskedName, type Envelope, type Id, type LatLng, type Order } from '../../core/records'
 import type { MapLine, MapMarker } from '../../kit/MapView.vue'
-import type { Query, ScreenContext } from '../../kit/screen'
+import { HOME_PATH, type Query, type ScreenContext } from '../../kit/screen'
 import { createLoop } from '../../kit/poll'
+import { orderPoints, orderStops, routeKey, routeLine, routeMarkers } from '../../kit/routeMap'
 import { BAD_ANSWER, NO_ANSWER, outcomeOf, type Outcome } from '../../core/request'
 import { getUserDetails } from '../trips/api'
 import { completeOrder, getOrder, relayNumber, startRide, withdrawFromOrder } from './api'
 
 export const REFRESH_MS = 5000
-export const HOME_PATH = 'pages/index/index'
+export { HOME_PATH }
 export const LOAD_FAILED = '订单加载失败'
 
 type DialogPurpose = 'cancel' | 'complete' | 'done'
@@ -73,24 +74,17 @@ export function payScreen(ctx: ScreenContext) {
     const to = latLng(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
     if (!from || !to) return
     routeAsked = true
-    try {
-      const points = decodePolyline(await platform.planRoute({ key: state.key, from, to }))
-      if (!closed && points.length > 1) state.polyline = { points, width: 4 }
-    } catch {
-      // No route: the map keeps its two markers.
-    }
+    // No route: the map keeps its two markers.
+    const line = await routeLine(platform, { key: state.key, from, to })
+    if (!closed && line) state.polyline = line
   }
 
   function showOrder(o: Order) {
     state.order = withMaskedName(o)
-    const pick = latLng(o.shipAddressLatitude, o.shipAddressLongitude)
-    const drop = latLng(o.deliveryAddressLatitude, o.deliveryAddressLongitude)
+    const { pick, drop } = orderPoints(o)
     state.center = pick
     state.destination = drop
-    const markers: MapMarker[] = []
-    if (pick) markers.push({ id: 1, ...pick, icon: 'start', callout: text(o.shipAddress) })
-    if (drop) markers.push({ id: 2, ...drop, icon: 'end', callout: text(o.deliveryAddress) })
-    state.markers = markers
+    state.markers = routeMarkers(orderStops(o))
   }
 
   /** Loads the order and applies it when it is the newest answer; rejects when no answer came. */
@@ -262,11 +256,11 @@ export function payScreen(ctx: ScreenContext) {
     state,
     onLoad(query: Query) {
       state.indentNumber = text(query.indentNumber)
-      void r.setting(282).then(({ ok, value }) => {
-        if (!ok || !value) return
-        state.key = value
+      void routeKey(r).then((key) => {
+        if (!key) return
+        state.key = key
         return requestRoute()
-      }, () => {})
+      })
       const userId = store.getData('userId')
       void getUserDetails(r, text(userId)).then((res) => {
         if (res.code === 0 && res.data) state.phone = text(res.data.phone)

@@ -4,7 +4,10 @@ import { agreementScreen } from './agreement'
 
 // happy-dom cannot host the real sanitiser (it drops and keeps the wrong nodes); the real one is
 // exercised in Chromium by the end-to-end journey. Here: what is shown must have passed through it.
-vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => `[clean]${html}` } }))
+vi.mock('dompurify', () => {
+  const purifier = { sanitize: (html: string) => `[clean]${html}`, addHook() {} }
+  return { default: Object.assign(() => purifier, purifier) }
+})
 
 async function open(path: string, answer: unknown) {
   const t = createTestContext()

@@ -1,6 +1,6 @@
 // The agreement screens: each shows one agreement text that the backend keeps as a common setting.
 import { reactive } from 'vue'
-import DOMPurify from 'dompurify'
+import { sanitizeRichText } from '../../kit/sanitize'
 import type { ScreenContext } from '../../kit/screen'
 
 export interface AgreementDef {
@@ -18,10 +18,7 @@ export const AGREEMENTS: Readonly<Record<string, AgreementDef>> = {
   'my/setting/vipVereinbarung': { title: '会员开通协议', setting: 635 },
 }
 
-/** Backend HTML with scripts, handlers and other active content removed. */
-export function sanitizeRichText(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: ['style', 'form', 'input', 'button', 'textarea', 'select'] })
-}
+export { sanitizeRichText }
 
 export function agreementScreen(ctx: ScreenContext, path: string) {
   const def = AGREEMENTS[path.replace(/^\/+/, '')]

@@ -13,7 +13,7 @@ export const businessLevel = (r: Request) => r.getT<unknown>('/c/app/shangwuinfo
 
 export interface ProfileUpdate {
   nickName: string
-  avatar: string
+  avatar?: string
   occupation: string
   age: number
 }

@@ -3,16 +3,10 @@ import { reactive } from 'vue'
 import { present, type DriverRoute, type Envelope } from '../../core/records'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { getDriver, getTrip, updateTrip, withdrawTrip } from './api'
+import { SEATS, type PickedTime } from './tripFacts'
 
-export const SEAT_CHOICES = [1, 2, 3, 4, 5, 6] as const
-
-export interface PickedTime {
-  year: string
-  month: string
-  day: string
-  hour: string
-  minute: string
-}
+export const SEAT_CHOICES = SEATS
+export type { PickedTime }
 
 /** The editor writes the time with one blank after 日; Home writes it without. */
 export const formatStartTime = (t: PickedTime) => `${t.month}月${t.day}日 ${t.hour}:${t.minute}`

@@ -1,13 +1,14 @@
 // A trip on the map: its ends, the pick-up and drop-off of its orders, and the driving route through all.
 import { reactive } from 'vue'
-import { coord, decodePolyline, hasPoint, orZero, text, type DriverRoute, type Envelope, type LatLng, type ListPage, type Order } from '../../core/records'
+import { coord, hasPoint, orZero, text, type DriverRoute, type Envelope, type LatLng, type ListPage, type Order } from '../../core/records'
 import type { MapLine, MapMarker } from '../../kit/MapView.vue'
 import type { Query, ScreenContext } from '../../kit/screen'
+import { orderPoints, ROUTE_KEY_SETTING, routeKey, routeLine, routeMarkers, stop, waypointText } from '../../kit/routeMap'
 import { listOrders } from '../orders/api'
 import { getTripOf } from './api'
 import { orderFacts } from './tripDetail'
 
-export const ROUTE_KEY_SETTING = 282
+export { ROUTE_KEY_SETTING }
 
 interface End extends LatLng {
   address: string
@@ -17,23 +18,17 @@ const at = (lat: unknown, lng: unknown) => ({ latitude: coord(lat), longitude: c
 
 /** Markers 1…n: departure, then each order's pick-up and drop-off, last the destination. */
 export function tripMarkers(from: End, to: End, orders: readonly Order[]): MapMarker[] {
-  const markers: MapMarker[] = [{ id: 1, ...at(from.latitude, from.longitude), icon: 'start', callout: from.address }]
+  const stops = [stop(at(from.latitude, from.longitude), 'start', from.address)]
   for (const o of orders) {
-    markers.push({ id: markers.length + 1, ...at(o.shipAddressLatitude, o.shipAddressLongitude), icon: 'start', callout: text(o.shipAddress) })
-    markers.push({ id: markers.length + 1, ...at(o.deliveryAddressLatitude, o.deliveryAddressLongitude), icon: 'end', callout: text(o.deliveryAddress) })
+    stops.push(stop(at(o.shipAddressLatitude, o.shipAddressLongitude), 'start', o.shipAddress), stop(at(o.deliveryAddressLatitude, o.deliveryAddressLongitude), 'end', o.deliveryAddress))
   }
-  markers.push({ id: markers.length + 1, ...at(to.latitude, to.longitude), icon: 'end', callout: to.address })
-  return markers
+  stops.push(stop(at(to.latitude, to.longitude), 'end', to.address))
+  return routeMarkers(stops)
 }
 
 /** Each order's pick-up then drop-off as "lat,lng", joined by ";". A point without coordinates is left out. */
 export function waypoints(orders: readonly Order[]): string {
-  const out: string[] = []
-  for (const o of orders) {
-    if (hasPoint(o.shipAddressLatitude, o.shipAddressLongitude)) out.push(`${coord(o.shipAddressLatitude)},${coord(o.shipAddressLongitude)}`)
-    if (hasPoint(o.deliveryAddressLatitude, o.deliveryAddressLongitude)) out.push(`${coord(o.deliveryAddressLatitude)},${coord(o.deliveryAddressLongitude)}`)
-  }
-  return out.join(';')
+  return waypointText(orders.flatMap((o) => Object.values(orderPoints(o)).filter((p): p is LatLng => p !== null)))
 }
 
 /** Only orders taken or under way get a card; the others are on the map alone. */
@@ -104,29 +99,21 @@ export function tripMapScreen(ctx: ScreenContext) {
     if (!from || !to) return
     state.markers = tripMarkers(from, to, state.list)
     if (!key) return
-    let coors: number[]
-    try {
-      const stops = waypoints(state.list)
-      coors = await ctx.platform.planRoute({
-        key,
-        from: { latitude: from.latitude, longitude: from.longitude },
-        to: { latitude: to.latitude, longitude: to.longitude },
-        ...(stops ? { waypoints: stops } : {}),
-      })
-    } catch {
-      return // no route: the markers stay, without a line
-    }
-    if (closed) return
-    const points = decodePolyline(coors)
-    state.polyline = points.length > 1 ? { points, width: 4 } : null
+    const stops = waypoints(state.list)
+    const line = await routeLine(ctx.platform, {
+      key,
+      from: { latitude: from.latitude, longitude: from.longitude },
+      to: { latitude: to.latitude, longitude: to.longitude },
+      ...(stops ? { waypoints: stops } : {}),
+    })
+    // No route: the markers stay, without a line.
+    if (closed || !line) return
+    state.polyline = line
   }
 
   async function open(query: Query) {
     state.driverRouteId = query.driverRouteId ?? ''
-    const key = ctx.request
-      .setting(ROUTE_KEY_SETTING)
-      .then((s) => s.value)
-      .catch(() => '')
+    const key = routeKey(ctx.request)
     if (!state.driverRouteId) return
     await loadTrip()
     if (!(await loadOrders())) return

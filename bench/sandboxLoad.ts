@@ -1,0 +1,88 @@
+// The sandbox at scale: the nearby-orders list of Home (page of 100, the driver's city, the smart
+// order against the current trip) under 50 concurrent clients, and the user details alongside it.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { Agent, get } from 'node:http'
+import { resolve } from 'node:path'
+import { createInterface } from 'node:readline'
+import type { Row } from './lib.ts'
+
+interface Server { child: ChildProcess; port: number; token: string; userId: number }
+
+async function startServer(orders: number): Promise<Server> {
+  const child = spawn(process.execPath, [resolve('node_modules/tsx/dist/cli.mjs'), resolve('bench/loadServer.ts'), String(orders)], { stdio: ['ignore', 'pipe', 'inherit'] })
+  const line = await new Promise<string>((done, fail) => {
+    createInterface({ input: child.stdout! }).once('line', done)
+    child.once('exit', (code) => fail(new Error(`load server ended with ${code}`)))
+  })
+  return { child, ...(JSON.parse(line) as { port: number; token: string; userId: number }) }
+}
+
+function call(agent: Agent, port: number, path: string, token: string): Promise<number> {
+  const start = process.hrtime.bigint()
+  return new Promise((done, fail) => {
+    get({ host: '127.0.0.1', port, path, agent, headers: { token } }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (d) => (body += d))
+      res.on('end', () => {
+        if (res.statusCode !== 200 || !body.startsWith('{"code":0')) return fail(new Error(`${path}: ${res.statusCode} ${body.slice(0, 200)}`))
+        done(Number(process.hrtime.bigint() - start) / 1e6)
+      })
+    }).on('error', fail)
+  })
+}
+
+/** `clients` loops, each calling, waiting for the answer, then pausing `thinkMs`, for `ms`. */
+async function load(port: number, token: string, path: string, clients: number, ms: number, thinkMs: number): Promise<number[]> {
+  const times: number[] = []
+  const until = Date.now() + ms
+  await Promise.all(Array.from({ length: clients }, async (_, i) => {
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 })
+    // Clients start spread over one pause, as drivers do, not in lockstep.
+    await new Promise((r) => setTimeout(r, (thinkMs * i) / clients))
+    while (Date.now() < until) {
+      times.push(await call(agent, port, path, token))
+      if (thinkMs) await new Promise((r) => setTimeout(r, thinkMs))
+    }
+    agent.destroy()
+  }))
+  return times
+}
+
+const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+const fmt = (times: number[]) => {
+  const s = [...times].sort((a, b) => a - b)
+  return { n: s.length, p50: pct(s, 50), p99: pct(s, 99), text: `p50 ${pct(s, 50).toFixed(2)} ms, p99 ${pct(s, 99).toFixed(2)} ms (${s.length} calls)` }
+}
+
+/** The sandbox's rows of the benchmark table: the nearby-orders list at 1 000 and 100 000 open orders. */
+export async function sandboxLoad(): Promise<Row[]> {
+  const clients = 50
+  const thinkMs = Number(process.env.BENCH_THINK_MS ?? 1000)
+  const seconds = Number(process.env.BENCH_SECONDS ?? 10)
+  const rows: Row[] = []
+  for (const orders of [1000, 100_000]) {
+    const server = await startServer(orders)
+    try {
+      const { port, token, userId } = server
+      const nearby = `/zorb_fast/app/orders/selectOrdersList?page=1&limit=100&od=30.63&ol=104.14&appointmentType=&appointmentNum=&shipProvince=${encodeURIComponent('四川省')}&driverUserId=${userId}&shipCity=${encodeURIComponent('成都市')}&status=2&sort=`
+      const details = `/zorb_fast/app/user/selectUserDetails?userId=${userId}`
+      await load(port, token, nearby, clients, 1500, thinkMs) // warm-up
+      await load(port, token, details, 1, 1000, 10)
+      const alone = fmt(await load(port, token, details, 1, seconds * 1000, 10))
+      const single = fmt(await load(port, token, nearby, 1, 2000, 0))
+      const [list, beside] = await Promise.all([load(port, token, nearby, clients, seconds * 1000, thinkMs), load(port, token, details, 1, seconds * 1000, 10)])
+      const l = fmt(list)
+      const b = fmt(beside)
+      const at = orders.toLocaleString('en')
+      const gated = orders === 100_000
+      rows.push(
+        { bench: `sandbox ${at} orders: nearby list, ${clients} clients`, figure: `${l.text}; one client ${single.text}`, target: gated ? 'p99 ≤ 10 ms' : 'informs', ok: gated ? l.p99 <= 10 : null },
+        { bench: `sandbox ${at} orders: user details beside the list`, figure: `${b.text} (${(b.p99 / alone.p99).toFixed(2)}x alone)`, target: gated ? '≤ 2x alone' : 'informs', ok: gated ? b.p99 <= 2 * alone.p99 : null },
+      )
+    } finally {
+      server.child.kill('SIGTERM')
+    }
+  }
+  return rows
+}

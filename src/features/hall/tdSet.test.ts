@@ -1,0 +1,79 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestContext } from '../../../test/fakes'
+import { DEFAULTS, prefsOf, tdSetScreen } from './tdSet'
+
+const SESSION = { token: 't', userId: 5, latitude: 30.66, longitude: 104.07, cityName: '成都市', shangxian: '否' }
+
+function setup(driver: unknown) {
+  const t = createTestContext({ store: SESSION })
+  t.backend.on('GET', '/app/driver/selectDriverByUserId', { code: 0, data: driver })
+  t.backend.on('POST', '/app/driver/updateDriver', { code: 0 })
+  return { ...t, s: tdSetScreen(t.ctx) }
+}
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('order-taking settings', () => {
+  it.each([
+    ['no values', {}, DEFAULTS],
+    ['city orders off, 30 minutes, 3 km', { isCityOrders: 0, ordersStartTime: '30分钟内', ordersKm: '3', seatNum: '2' }, { ...DEFAULTS, isCityOrders: false, ordersStartTime: '30分钟内', slider: 30, seatNum: 2 }],
+    ['an unknown start time and out-of-range values', { ordersStartTime: '明天', ordersKm: 0, seatNum: 9, musicType: 1 }, { ...DEFAULTS, musicType: 1 }],
+  ])('reads %s', (_n, driver, prefs) => {
+    expect(prefsOf(driver)).toEqual(prefs)
+  })
+
+  it('saves what the record held, untouched: slider ÷ 10, switches 1/0, position and city from the session', async () => {
+    const t = setup({ driverId: 12, driverPlate: '川A·12345', isCityOrders: 0, ordersKm: 6, ordersStartTime: '15分钟内' })
+    t.s.onLoad()
+    await flush()
+    t.s.onShow()
+    expect(t.screen.title).toBe('听单设置')
+    expect(t.s.state.shown).toBe(true)
+    expect(t.ui.loadings[0]).toBe('刷新中...')
+    expect(t.s.state.driverPlate).toBe('川A·12345')
+    t.s.askSave()
+    await t.s.save()
+    expect(t.backend.last('/app/driver/updateDriver')!.json).toEqual({
+      driverId: 12, latitude: 30.66, longitude: 104.07, city: '成都市', seatNum: 4, isFriends: 2, musicType: 2,
+      isCityOrders: 0, isProvinceOrders: 1, ordersKm: 6, ordersStartTime: '15分钟内', ordersType: 1,
+    })
+    expect(t.ui.texts).toEqual(['保存成功！'])
+    vi.advanceTimersByTime(1500)
+    expect(t.nav.calls).toEqual([['back', 1]])
+  })
+
+  it('"恢复默认" puts the defaults back and saves nothing', async () => {
+    const t = setup({ driverId: 12, seatNum: 2, isProvinceOrders: 0, ordersType: 3 })
+    t.s.onLoad()
+    await flush()
+    t.s.restore()
+    expect(prefsOf({})).toMatchObject({ seatNum: t.s.state.seatNum, isProvinceOrders: t.s.state.isProvinceOrders, ordersType: t.s.state.ordersType })
+    expect(t.backend.calls('/app/driver/updateDriver')).toEqual([])
+  })
+
+  it('without a driver record saves with an empty id and shows the answer', async () => {
+    const t = setup(null)
+    t.backend.on('POST', '/app/driver/updateDriver', { code: 1, msg: '请先完成司机认证' })
+    t.s.onLoad()
+    await flush()
+    await t.s.save()
+    expect((t.backend.last('/app/driver/updateDriver')!.json as { driverId: string }).driverId).toBe('')
+    expect(t.ui.texts).toEqual(['请先完成司机认证'])
+  })
+
+  it('shows the address of the phone’s position and reads it again on "刷新"', async () => {
+    const t = setup({ driverId: 1 })
+    t.platform.position = { gcj: { latitude: 30.6, longitude: 104.1 }, wgs: { latitude: 30.6, longitude: 104.1 } }
+    t.backend.on('GET', '/app/Login/selectCity', { code: 0, data: { province: '四川省', city: '成都市', district: '锦江区', address: '四川省成都市锦江区春熙路' } })
+    t.s.onLoad()
+    await flush()
+    expect(t.s.state.address).toBe('四川省成都市锦江区春熙路')
+    t.s.refresh()
+    await flush()
+    expect(t.backend.calls('/app/Login/selectCity')).toHaveLength(2)
+  })
+})

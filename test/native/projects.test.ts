@@ -1,0 +1,88 @@
+// The committed phone projects declare what the app's facilities need; they cannot be built here,
+// so their manifest and property list are read as text and checked.
+import { readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+
+const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8')
+const manifest = read('android/app/src/main/AndroidManifest.xml')
+const gradle = read('android/app/build.gradle')
+const strings = read('android/app/src/main/res/values/strings.xml')
+const network = read('android/app/src/main/res/xml/network_security_config.xml')
+const plist = read('ios/App/App/Info.plist')
+const pbxproj = read('ios/App/App.xcodeproj/project.pbxproj')
+
+/** The value after a key of the property list: a string, true/false, or the strings of an array. */
+function plistValue(key: string): string | boolean | string[] | undefined {
+  const at = plist.indexOf(`<key>${key}</key>`)
+  if (at < 0) return undefined
+  const rest = plist.slice(at + key.length + 11).trimStart()
+  if (rest.startsWith('<true/>')) return true
+  if (rest.startsWith('<false/>')) return false
+  if (rest.startsWith('<string>')) return rest.slice(8, rest.indexOf('</string>'))
+  if (rest.startsWith('<array>')) return [...rest.slice(0, rest.indexOf('</array>')).matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1])
+  return undefined
+}
+
+describe('Android project', () => {
+  it.each([
+    'android.permission.INTERNET',
+    'android.permission.ACCESS_FINE_LOCATION',
+    'android.permission.ACCESS_COARSE_LOCATION',
+    'android.permission.CAMERA',
+    'android.permission.READ_MEDIA_IMAGES',
+    'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.READ_EXTERNAL_STORAGE',
+    'android.permission.WRITE_EXTERNAL_STORAGE',
+    'android.permission.REQUEST_INSTALL_PACKAGES',
+  ])('declares %s', (permission) => {
+    expect(manifest).toContain(`<uses-permission android:name="${permission}"`)
+  })
+
+  it('can see the map, payment and sharing apps it hands over to', () => {
+    for (const scheme of ['qqmap', 'androidamap', 'weixin', 'alipays']) expect(manifest).toContain(`<data android:scheme="${scheme}" />`)
+    expect(manifest).toContain('android.intent.action.SEND')
+  })
+
+  it('is portrait only, without clear-text traffic, named and versioned', () => {
+    expect(manifest).toContain('android:screenOrientation="portrait"')
+    expect(manifest).toContain('android:usesCleartextTraffic="false"')
+    expect(network).toContain('cleartextTrafficPermitted="false"')
+    expect(network).not.toContain('cleartextTrafficPermitted="true"')
+    expect(strings).toContain('<string name="app_name">Velto司机端</string>')
+    expect(gradle).toMatch(/versionCode 214\b/)
+    expect(gradle).toContain('versionName "2.1.4"')
+    // Web view debugging follows the debuggable flag: on for debug builds only.
+    expect(gradle).toMatch(/release \{[^}]*debuggable false/)
+    expect(read('capacitor.config.ts')).not.toMatch(/webContentsDebuggingEnabled:\s*true/)
+  })
+})
+
+describe('iOS project', () => {
+  it.each([
+    'NSLocationWhenInUseUsageDescription',
+    'NSLocationAlwaysAndWhenInUseUsageDescription',
+    'NSCameraUsageDescription',
+    'NSPhotoLibraryUsageDescription',
+    'NSPhotoLibraryAddUsageDescription',
+    'NSMicrophoneUsageDescription',
+  ])('explains %s in Chinese', (key) => {
+    const text = plistValue(key)
+    expect(typeof text).toBe('string')
+    expect(text as string).toMatch(/[\u4e00-\u9fff]{4}/)
+  })
+
+  it('may query the map and payment apps', () => {
+    expect(plistValue('LSApplicationQueriesSchemes')).toEqual(expect.arrayContaining(['qqmap', 'iosamap', 'baidumap', 'weixin', 'wechat', 'alipay', 'alipays']))
+  })
+
+  it('is portrait only, without arbitrary loads, named and versioned', () => {
+    expect(plistValue('UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait'])
+    expect(plistValue('UISupportedInterfaceOrientations~ipad')).toEqual(['UIInterfaceOrientationPortrait'])
+    expect(plistValue('NSAllowsArbitraryLoads')).toBe(false)
+    expect(plistValue('CFBundleDisplayName')).toBe('Velto司机端')
+    expect(plistValue('CFBundleShortVersionString')).toBe('$(MARKETING_VERSION)')
+    expect(plistValue('CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)')
+    expect(pbxproj.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual(['MARKETING_VERSION = 2.1.4;', 'MARKETING_VERSION = 2.1.4;'])
+    expect(pbxproj.match(/CURRENT_PROJECT_VERSION = ([^;]+);/g)).toEqual(['CURRENT_PROJECT_VERSION = 214;', 'CURRENT_PROJECT_VERSION = 214;'])
+  })
+})
