@@ -1,8 +1,8 @@
 // What the benchmarks share: the system Chromium, a sandbox serving a build on a known port, a
 // logged-in driver's session put into a page, and the throttled network and CPU.
-import { execFileSync } from 'node:child_process'
 import { createServer } from 'node:net'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { chromium as chromiumPath } from '../playwright.config.ts'
 import { startSandbox } from '../sandbox/testing.ts'
 
 export interface Row {
@@ -11,18 +11,6 @@ export interface Row {
   target: string
   /** null where the row only informs */
   ok: boolean | null
-}
-
-export function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim()
-    } catch {
-      // the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (Debian: apt-get install chromium) or set CHROMIUM_PATH')
 }
 
 export function launch(): Promise<Browser> {
