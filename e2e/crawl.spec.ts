@@ -143,6 +143,7 @@ function watch(page: Page, token: string) {
     /** Waits until no loading indicator shows; fails one that stays 5 s past the last answer. */
     async settle(where: string) {
       await page.waitForTimeout(250)
+      const started = Date.now()
       for (;;) {
         const loading = await page.locator('.van-toast--loading:visible, section.screen:visible .van-loading:visible, section.screen:visible .van-list__loading:visible').count()
         if (!loading) return
@@ -150,8 +151,9 @@ function watch(page: Page, token: string) {
           problems.push(`${where}: a loading indicator still shows 5 s after the last answer`)
           return
         }
-        if (Date.now() - lastAnswer > (TIMEOUT_MS || 60_000) + 10_000) {
-          problems.push(`${where}: a loading indicator shows with no answer for ${(TIMEOUT_MS || 60_000) / 1000 + 10} s`)
+        // Answers keep coming (a poll) but the indicator never goes: no request of its own is left.
+        if (Date.now() - started > (TIMEOUT_MS || 60_000) + 10_000) {
+          problems.push(`${where}: a loading indicator still shows ${(TIMEOUT_MS || 60_000) / 1000 + 10} s on`)
           return
         }
         await page.waitForTimeout(250)
