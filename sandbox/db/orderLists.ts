@@ -161,9 +161,10 @@ export function createOrderLists(db: Db) {
       const via = `(sqrt(${dist2('o.ship_lat', 'o.ship_lng', 'from')}) + sqrt(${pd}) + sqrt(${dist2('o.delivery_lat', 'o.delivery_lng', 'to')}))`
       const expr = `CASE WHEN ${via} > 0 THEN round(min(1.0, @direct / ${via}) * 100) ELSE 100 END`
       // A score of at least S needs via <= direct / ((S - 0.5) / 100); on the tree's bounds, with a
-      // point of room for their rounding, that is one cheap sum per order instead of the score.
+      // point and ten metres of room for their rounding, that is one cheap sum per order instead of
+      // the score.
       const rough = (bound: number, p: Params) => {
-        p.roughVia = bound > 1.5 ? (p.direct as number) * 100 / (bound - 1.5) : Number.MAX_VALUE
+        p.roughVia = bound > 1.5 ? (p.direct as number) * 100 / (bound - 1.5) + 0.01 : Number.MAX_VALUE
         const pdE = pd.replace(/o\.(ship|delivery)_(lat|lng)/g, 'e.$1_$2_min')
         return `sqrt(${dist2('e.ship_lat_min', 'e.ship_lng_min', 'from')}) + sqrt(${pdE}) + sqrt(${dist2('e.delivery_lat_min', 'e.delivery_lng_min', 'to')}) <= @roughVia`
       }
