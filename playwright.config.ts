@@ -1,8 +1,8 @@
 import { defineConfig } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 
-// The system's Chromium, never a downloaded one.
-function chromium(): string {
+// The system's Chromium, never a downloaded one (the benchmarks use it too).
+export function chromium(): string {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
   for (const name of ['chromium', 'chromium-browser']) {
     try {

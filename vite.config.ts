@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { iconFontFile, precompress, preloadEntryScreen } from './build/vitePlugins.ts'
 import { pagePolicy, pickBuildSettings, type BuildEnv } from './src/core/buildSettings.ts'
 
 /**
@@ -26,7 +27,7 @@ function pagePolicyMeta(env: BuildEnv): Plugin {
 export const NO_ENV_PREFIX = '__VELTO_NAMED_SETTINGS_ONLY__'
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), pagePolicyMeta(buildSettings(mode))],
+  plugins: [vue(), pagePolicyMeta(buildSettings(mode)), iconFontFile(), preloadEntryScreen(['src/features/trips/HomeScreen.vue']), precompress()],
   envPrefix: NO_ENV_PREFIX,
   define: buildDefine(mode),
   build: {

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { Agent, get } from 'node:http'
 import { resolve } from 'node:path'
 import { createInterface } from 'node:readline'
+import type { Row } from './lib.ts'
 
 interface Server { child: ChildProcess; port: number; token: string; userId: number }
 
@@ -54,12 +55,12 @@ const fmt = (times: number[]) => {
   return { n: s.length, p50: pct(s, 50), p99: pct(s, 99), text: `p50 ${pct(s, 50).toFixed(2)} ms, p99 ${pct(s, 99).toFixed(2)} ms (${s.length} calls)` }
 }
 
-export async function sandboxLoad(): Promise<boolean> {
+/** The sandbox's rows of the benchmark table: the nearby-orders list at 1 000 and 100 000 open orders. */
+export async function sandboxLoad(): Promise<Row[]> {
   const clients = 50
   const thinkMs = Number(process.env.BENCH_THINK_MS ?? 1000)
   const seconds = Number(process.env.BENCH_SECONDS ?? 10)
-  let met = true
-  console.log(`sandbox at scale: ${clients} clients, each calling again ${thinkMs} ms after its answer, ${seconds} s per run`)
+  const rows: Row[] = []
   for (const orders of [1000, 100_000]) {
     const server = await startServer(orders)
     try {
@@ -73,18 +74,15 @@ export async function sandboxLoad(): Promise<boolean> {
       const [list, beside] = await Promise.all([load(port, token, nearby, clients, seconds * 1000, thinkMs), load(port, token, details, 1, seconds * 1000, 10)])
       const l = fmt(list)
       const b = fmt(beside)
-      const ok = orders < 100_000 || (l.p99 <= 10 && b.p99 <= 2 * alone.p99)
-      met &&= ok
-      console.log(`  ${orders.toLocaleString('en')} open orders`)
-      console.log(`    nearby orders, one client    ${single.text}  (${Math.round(1000 / single.p50)} calls/s at most)`)
-      console.log(`    nearby orders (100 a page)   ${l.text}`)
-      console.log(`    user details alone           ${alone.text}`)
-      console.log(`    user details beside the list ${b.text}  (${(b.p99 / alone.p99).toFixed(2)}× alone)`)
-      if (orders === 100_000) console.log(`    targets p99 ≤ 10 ms and ≤ 2× alone: ${ok ? 'met' : 'NOT met'}`)
+      const at = orders.toLocaleString('en')
+      const gated = orders === 100_000
+      rows.push(
+        { bench: `sandbox ${at} orders: nearby list, ${clients} clients`, figure: `${l.text}; one client ${single.text}`, target: gated ? 'p99 ≤ 10 ms' : 'informs', ok: gated ? l.p99 <= 10 : null },
+        { bench: `sandbox ${at} orders: user details beside the list`, figure: `${b.text} (${(b.p99 / alone.p99).toFixed(2)}x alone)`, target: gated ? '≤ 2x alone' : 'informs', ok: gated ? b.p99 <= 2 * alone.p99 : null },
+      )
     } finally {
       server.child.kill('SIGTERM')
     }
   }
-  return met
+  return rows
 }
-

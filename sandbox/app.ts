@@ -143,7 +143,13 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   if (serveApp) {
     await app.register(fastifyStatic, {
       root: dist!, prefix: '/', index: ['index.html'],
-      setHeaders: (reply, path) => { if (path.endsWith('.html')) reply.header('content-security-policy', appPage()) },
+      // The build writes .br and .gz copies next to each text file; the one the browser accepts is sent.
+      preCompressed: true,
+      setHeaders: (reply, path) => {
+        if (/\.html(?:\.br|\.gz)?$/.test(path)) reply.header('content-security-policy', appPage())
+        // Hashed file names change with their content, so a copy never goes stale.
+        else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
+      },
     })
   }
   for (const mod of [...ROUTES, controlApi(faults), ...CONTROL]) {

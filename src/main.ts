@@ -16,7 +16,8 @@ import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
 import { runSelfUpdate } from './app/selfUpdate'
 import { bindHistory } from './app/history'
-import { hideLaunchWhenDrawn } from './app/launch'
+import { firstScreenDrawn, hideLaunchWhenDrawn } from './app/launch'
+import { prefetchMap } from './app/prefetch'
 import { EXPLANATIONS } from './app/explanations'
 import { ENTRY_PATH, SCREENS } from './app/screens'
 import Root from './app/App.vue'
@@ -65,6 +66,7 @@ async function start() {
   const nav = new Navigator(SCREENS, settings.defaultTitle)
   const hash = location.hash.replace(/^#\/?/, '')
   nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
+  prefetchMap(hash || ENTRY_PATH, firstScreenDrawn)
   bindHistory(nav, { popups: platform.os === 'web' })
   watchConnection(webConnectivity, () => nav.top)
   // The phone's back button: an open pop-up first, then the top screen; on a tab screen it leaves.

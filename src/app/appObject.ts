@@ -39,11 +39,16 @@ export function createAppObject(deps: AppObjectDeps) {
 
   function readSettings() {
     for (const s of STARTUP_SETTINGS) {
+      // Only its answering counts, and Home asks for it too: one read for the session.
+      if (s.fixed !== undefined) {
+        const fixed = s.fixed
+        deps.request.keptSetting(s.n).then(({ ok }) => ok && deps.store.setData('shangxian', fixed), () => undefined)
+        continue
+      }
       deps.request
         .getT<{ value?: unknown } | null>(`/app/common/type/${s.n}`)
         .then((res) => {
           if (res.code !== 0) return
-          if (s.fixed !== undefined) return deps.store.setData('shangxian', s.fixed)
           const value = res.data?.value
           const present = value !== undefined && value !== null && value !== ''
           if (present || s.storeEmpty) deps.store.setData(s.key as 'kefu', present ? String(value) : '')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../test/fakes'
 import { config } from './config'
-import { NetworkError, type OperationName } from './request'
+import { NetworkError, Request, type OperationName } from './request'
 
 const PURGED = ['token', 'userId', 'phone', 'openid', 'userName', 'relation', 'relation_id', 'isInvitation', 'zhiFuBao', 'zhiFuBaoName']
 const SESSION = Object.fromEntries(PURGED.map((k) => [k, `v-${k}`]))
@@ -139,5 +139,23 @@ describe('Request', () => {
     expect((req.body as FormData).get('file')).toBeInstanceOf(Blob)
     t.backend.on('POST', '/alioss/upload', { code: 1, msg: '仅支持图片' })
     expect(await t.ctx.request.imageStoreUpload(new Blob(['x']), 'x.txt')).toEqual({ success: false, data: '仅支持图片' })
+  })
+
+  it('a kept setting is asked once for the session by every client on the transport; a refusal or no answer is asked again', async () => {
+    const t = setup(true)
+    const background = new Request({ transport: t.backend.transport, store: t.ctx.store, toast: () => {} })
+    let answers = [{ code: 1, msg: 'busy' }, { code: 0, data: { value: 'K' } }]
+    t.backend.on('GET', '/app/common/type/282', () => answers.shift()!)
+    expect(await t.ctx.request.keptSetting(282)).toEqual({ ok: false, value: '' })
+    const [a, b] = await Promise.all([t.ctx.request.keptSetting(282), background.keptSetting(282)])
+    expect([a, b]).toEqual([{ ok: true, value: 'K' }, { ok: true, value: 'K' }])
+    expect(await t.ctx.request.keptSetting(282)).toEqual({ ok: true, value: 'K' })
+    expect(t.backend.calls('/app/common/type/282')).toHaveLength(2)
+
+    answers = []
+    t.backend.on('GET', '/app/common/type/284', () => Promise.reject(new Error('down')))
+    await expect(t.ctx.request.keptSetting(284)).rejects.toThrow()
+    t.backend.on('GET', '/app/common/type/284', { code: 0, data: { value: '否' } })
+    expect(await background.keptSetting(284)).toEqual({ ok: true, value: '否' })
   })
 })

@@ -147,6 +147,14 @@ export async function settle<T>(call: Promise<Envelope<T>>): Promise<{ outcome: 
   }
 }
 
+type SettingAnswer = { ok: boolean; value: string }
+
+/**
+ * Settings read once per session, per transport: the clients of one app share it, so the screens'
+ * client and the background one ask the backend once between them.
+ */
+const KEPT_SETTINGS = new WeakMap<HttpTransport, Map<number, Promise<SettingAnswer>>>()
+
 /** The backend client: ten operations over one transport, plus the two upload facilities. */
 export class Request {
   constructor(private deps: RequestDeps) {}
@@ -176,6 +184,27 @@ export class Request {
   async setting(n: number): Promise<{ ok: boolean; value: string }> {
     const res = await this.getT<{ value?: string } | null>(`/app/common/type/${n}`)
     return { ok: res.code === 0, value: res.code === 0 && res.data && typeof res.data.value === 'string' ? res.data.value : '' }
+  }
+
+  /** `setting(n)`, asked once for the session: the first answer is shared; a refusal or no answer is not kept. */
+  keptSetting(n: number): Promise<SettingAnswer> {
+    let kept = KEPT_SETTINGS.get(this.deps.transport)
+    if (!kept) KEPT_SETTINGS.set(this.deps.transport, (kept = new Map()))
+    const known = kept.get(n)
+    if (known) return known
+    const forget = () => kept.delete(n)
+    const answer = this.setting(n).then(
+      (a) => {
+        if (!a.ok) forget()
+        return a
+      },
+      (err: unknown) => {
+        forget()
+        throw err
+      },
+    )
+    kept.set(n, answer)
+    return answer
   }
 
   private async call<T>(name: OperationName, path: string, data?: RequestData, contentType?: string): Promise<Envelope<T>> {

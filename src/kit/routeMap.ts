@@ -8,9 +8,9 @@ import type { MapLine, MapMarker } from './MapView.vue'
 export const ROUTE_KEY_SETTING = 282
 export const ROUTE_WIDTH = 4
 
-/** The route planner's key; '' when it could not be read. Never rejects. */
+/** The route planner's key, read once for the session; '' when it could not be read. Never rejects. */
 export function routeKey(request: Request): Promise<string> {
-  return request.setting(ROUTE_KEY_SETTING).then((s) => s.value, () => '')
+  return request.keptSetting(ROUTE_KEY_SETTING).then((s) => s.value, () => '')
 }
 
 export interface RouteStop extends LatLng {

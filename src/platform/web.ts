@@ -1,5 +1,4 @@
 // The browser's implementations: used by `npm start`, the tests and any web build.
-import gcoord from 'gcoord'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { webImages } from './images'
@@ -48,13 +47,17 @@ function webLifecycle(): Lifecycle {
 }
 
 export function browserPosition(): Promise<Position> {
+  // The conversion library loads with the first position, not with the first screen.
+  const converter = import('gcoord').then((m) => m.default)
   return new Promise((resolve, reject) => {
     if (!navigator.geolocation) return reject(new Error('no geolocation'))
     navigator.geolocation.getCurrentPosition(
       (p) => {
         const wgs = { latitude: p.coords.latitude, longitude: p.coords.longitude }
-        const [lng, lat] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02)
-        resolve({ wgs, gcj: { latitude: lat, longitude: lng } })
+        converter.then((gcoord) => {
+          const [lng, lat] = gcoord.transform([wgs.longitude, wgs.latitude], gcoord.WGS84, gcoord.GCJ02)
+          resolve({ wgs, gcj: { latitude: lat, longitude: lng } })
+        }, reject)
       },
       (err) => reject(new Error(err.message || 'position refused')),
       { enableHighAccuracy: true, timeout: 15000, maximumAge: 30000 },

@@ -168,6 +168,21 @@ describe('the order hall list', () => {
     expect(t.store.getData('cityName')).toBe('成都市')
   })
 
+  it('asks for the orders without waiting for the trips to answer', async () => {
+    const t = setup()
+    const trips = deferred<Envelope>()
+    t.backend.on('GET', TRIPS, () => trips.promise)
+    t.backend.on('GET', ORDERS, { code: 0, data: { list: [{ ordersId: 5 }] } })
+    const shown = t.s.onShow()
+    await flush()
+    expect(t.backend.calls(ORDERS)).toHaveLength(1)
+    expect(t.s.state.list).toHaveLength(1)
+    trips.resolve({ code: 0, data: { records: [trip], total: 1 } })
+    await shown
+    expect(t.s.state.orderList).toEqual([trip])
+    expect(t.backend.calls(ORDERS)).toHaveLength(1)
+  })
+
   it('replaces the list on pull-down and appends the next page on reaching the bottom', async () => {
     const t = setup()
     t.backend.on('GET', ORDERS, (req) => ({ code: 0, data: { list: [{ ordersId: `p${req.query.page}` }] } }))
@@ -238,6 +253,16 @@ describe('location and place choice', () => {
     expect(t.store.getData('tydw')).toBe(true)
     expect(t.s.state.addlist).toMatchObject({ address: '人民南路1号', city: '成都市', lat: 30.65, lng: 104.06 })
     expect(t.s.state.addlists).toEqual({ address: '绵阳站', province: '四川省', city: '绵阳市', district: '涪城区', lat: 31.47, lng: 104.68 })
+  })
+
+  it('reads setting 282 once for the session, however often the driver opens the picker', async () => {
+    const t = setup()
+    t.backend.on('GET', '/app/common/type/282', { code: 0, data: { value: 'KEY-282' } })
+    await t.s.choosePlace(2)
+    await t.s.choosePlace(1)
+    await flush()
+    expect(t.platform.placeQueries).toEqual([{ key: 'KEY-282' }, { key: 'KEY-282' }])
+    expect(t.backend.calls('/app/common/type/282')).toHaveLength(1)
   })
 
   it('opens the picker before setting 282 has answered', async () => {

@@ -39,7 +39,7 @@ export function homeScreen(ctx: ScreenContext) {
     onLoad(query: Query) {
       followNotices(ctx, state)
       if (query.invitation) store.setData('inviterCode', query.invitation)
-      void r.setting(284).then(({ ok }) => ok && store.setData('shangxian', '否'), () => {})
+      void r.keptSetting(284).then(({ ok }) => ok && store.setData('shangxian', '否'), () => {})
       form.resetTime()
       state.userId = store.getData('userId')
       if (loggedIn() && store.getData('tydw')) return form.locate()

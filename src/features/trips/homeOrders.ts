@@ -39,6 +39,8 @@ export function homeOrderList(ctx: ScreenContext, state: HomeState) {
   }
 
   async function loadTrips() {
+    // The order list does not wait on the trips: both go out at once.
+    quiet(loadOrders())
     let res: Envelope<{ records?: DriverRoute[]; total?: number }>
     try {
       res = await listMyTrips(r, 1, 2)
@@ -46,7 +48,6 @@ export function homeOrderList(ctx: ScreenContext, state: HomeState) {
       ui.hideLoading()
       throw err
     }
-    quiet(loadOrders())
     if (res.code === 0 && res.data) {
       const records = Array.isArray(res.data.records) ? res.data.records : []
       state.orderList = records

@@ -1,0 +1,116 @@
+// Build steps that make the first screen cheaper to fetch: the icon font moves out of the
+// render-blocking CSS into its own file, and every text file ships precompressed.
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { dirname, join, relative, resolve, sep } from 'node:path'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const WOFF2_DATA = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/
+/** The remote copies listed after the embedded one. */
+const REMOTE_FALLBACK = /,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?woff["']?\)/
+
+/**
+ * The icon kit's CSS carries its font as a data address, so every byte of it blocks the first paint.
+ * Here the font becomes a file of its own (hashed like any asset) that the browser fetches only when a
+ * glyph is drawn; the remote fallback address goes too (the page's policy refuses it anyway).
+ */
+export function iconFontFile(): Plugin {
+  const fontFile = resolve('node_modules/.cache/velto/vant-icon.woff2')
+  return {
+    name: 'velto:icon-font-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
+      const data = WOFF2_DATA.exec(code)
+      if (!data) return null
+      mkdirSync(dirname(fontFile), { recursive: true })
+      writeFileSync(fontFile, Buffer.from(data[1], 'base64'))
+      const rel = relative(dirname(id.split('?')[0]), fontFile).split(sep).join('/')
+      const css = code.replace(data[0], `url("${rel}") format("woff2")`).replace(REMOTE_FALLBACK, '')
+      return { code: css.replace(/font-display:\s*auto/, 'font-display: block'), map: null }
+    },
+  }
+}
+
+/**
+ * The entry screen is loaded on demand, so without a hint the browser learns of its file only once the
+ * entry has run. Names the given modules' chunks (with the chunks they import and their CSS) in the page,
+ * so they download alongside the entry.
+ */
+export function preloadEntryScreen(modules: string[]): Plugin {
+  return {
+    name: 'velto:preload-entry-screen',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return []
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        const have = new Set<string>()
+        const walkStatic = (file: string) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || have.has(file)) return
+          have.add(file)
+          c.imports.forEach(walkStatic)
+        }
+        if (entry) walkStatic(entry.fileName)
+        const scripts: string[] = []
+        const styles: string[] = []
+        const add = (file: string) => {
+          const c = bundle[file]
+          if (!c || c.type !== 'chunk' || have.has(file)) return
+          have.add(file)
+          scripts.push(file)
+          styles.push(...(c.viteMetadata?.importedCss ?? []))
+          c.imports.forEach(add)
+        }
+        for (const mod of modules) {
+          const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(mod))
+          if (!chunk) throw new Error(`preloadEntryScreen: no chunk for ${mod}`)
+          add(chunk.fileName)
+        }
+        const base = '/'
+        return [
+          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...new Set(styles)].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ]
+      },
+    },
+  }
+}
+
+const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt|map|ico)$/
+/** Files below this size gain less than the encoding header costs. */
+const MIN_BYTES = 1024
+
+/** Writes a brotli (.br) and a gzip (.gz) copy next to every text file of the build, for the static server. */
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'velto:precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir)
+    },
+    closeBundle() {
+      for (const file of walk(outDir)) {
+        if (!COMPRESSIBLE.test(file)) continue
+        const body = readFileSync(file)
+        if (body.length < MIN_BYTES) continue
+        writeFileSync(`${file}.br`, brotliCompressSync(body, {
+          params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+        }))
+        writeFileSync(`${file}.gz`, gzipSync(body, { level: 9 }))
+      }
+    },
+  }
+}
+
+function* walk(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name)
+    if (statSync(path).isDirectory()) yield* walk(path)
+    else yield path
+  }
+}
