@@ -120,8 +120,10 @@ function watch(page: Page, token: string) {
   page.on('console', (m) => {
     if (m.text().includes(token)) problems.push(`the session token in a log line: ${m.text().slice(0, 120)}`)
   })
+  // Only the backend's calls count as answers awaited; pictures and code may end without an event.
+  const api = (r: { url(): string }) => new URL(r.url()).pathname.startsWith('/zorb_fast/')
   page.on('request', (r) => {
-    pending++
+    if (api(r)) pending++
     if (r.url().includes(token)) problems.push(`the session token in a URL: ${r.url()}`)
     const path = new URL(r.url()).pathname
     if (MONEY.test(path)) {
@@ -130,7 +132,8 @@ function watch(page: Page, token: string) {
       if (money.get(key) === 2) problems.push(`money action sent twice for one tap: ${r.method()} ${path}`)
     }
   })
-  const answered = () => {
+  const answered = (r: { url(): string }) => {
+    if (!api(r)) return
     pending = Math.max(0, pending - 1)
     lastAnswer = Date.now()
   }
@@ -143,6 +146,7 @@ function watch(page: Page, token: string) {
     /** Waits until no loading indicator shows; fails one that stays 5 s past the last answer. */
     async settle(where: string) {
       await page.waitForTimeout(250)
+      const started = Date.now()
       for (;;) {
         const loading = await page.locator('.van-toast--loading:visible, section.screen:visible .van-loading:visible, section.screen:visible .van-list__loading:visible').count()
         if (!loading) return
@@ -150,8 +154,10 @@ function watch(page: Page, token: string) {
           problems.push(`${where}: a loading indicator still shows 5 s after the last answer`)
           return
         }
-        if (Date.now() - lastAnswer > (TIMEOUT_MS || 60_000) + 10_000) {
-          problems.push(`${where}: a loading indicator shows with no answer for ${(TIMEOUT_MS || 60_000) / 1000 + 10} s`)
+        // Answers keep coming (a poll) but the indicator never goes: past the time-out and 5 s more,
+        // no request of the step is left unanswered.
+        if (Date.now() - started > (TIMEOUT_MS || 60_000) + 5_000) {
+          problems.push(`${where}: a loading indicator still shows ${(TIMEOUT_MS || 60_000) / 1000 + 5} s on`)
           return
         }
         await page.waitForTimeout(250)
@@ -281,3 +287,26 @@ for (let g = 0; g < GROUPS; g++) {
     expect(w.problems).toEqual([])
   })
 }
+
+test('the crawl\'s checks see what they look for', async ({ page, sandbox }) => {
+  test.setTimeout((TIMEOUT_MS || 60_000) + 40_000)
+  const { token } = await driverWithData(page, sandbox)
+  const w = watch(page, token)
+  await page.goto('/#/my/wallet/index')
+  await page.locator('section.screen:visible').first().waitFor()
+  await page.evaluate((t) => {
+    const screen = document.querySelector('section.screen[data-path="my/wallet/index"]')!
+    screen.insertAdjacentHTML('beforeend', '<p>余额 NaN 元</p><div class="van-loading"><span style="display:inline-block;width:20px;height:20px"></span></div>')
+    Object.assign(window, { __xss: 9 })
+    console.log(`token ${t}`)
+    for (let i = 0; i < 2; i++) void fetch('/zorb_fast/app/cash/cashMoneyCard?money=1').catch(() => {})
+  }, token)
+  const shown = await checkScreen(page, 'planted', w.problems)
+  expect(shown.token).toBe(token)
+  await w.settle('planted')
+  expect(w.problems.join('\n')).toMatch(/shows "[^"]*NaN/)
+  expect(w.problems.join('\n')).toMatch(/a payload ran/)
+  expect(w.problems.join('\n')).toMatch(/the session token in a log line/)
+  expect(w.problems.join('\n')).toMatch(/money action sent twice/)
+  expect(w.problems.join('\n')).toMatch(/planted: a loading indicator still shows/)
+})

@@ -140,6 +140,8 @@ export interface FakePlatform extends Platform {
   route: number[] | Error
   routeQueries: RouteQuery[]
   sounds: string[]
+  spoken: { text: string; voice: number }[]
+  shared: { title: string; text: string }[]
   placeQueries: Array<{ key: string }>
   /** Pictures saved to the album; `albumFails` lists the addresses whose save fails. */
   saved: string[]
@@ -201,6 +203,10 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     routeQueries: [],
     sounds: [],
     playSound: async (url) => void p.sounds.push(url),
+    spoken: [],
+    speak: async (text, voice) => void p.spoken.push({ text, voice }),
+    shared: [],
+    shareText: async (title, text) => (p.shared.push({ title, text }), 'shared'),
     placeQueries: [],
     saved: [],
     albumFails: [],

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 import { km, matchOrder, type Point } from '../services/geo.ts'
-import { openDatabase } from './database.ts'
+import { openDatabase, wipe } from './database.ts'
 import { boxAround, type ListOrder, type OpenArea } from './orderLists.ts'
 import { createRepos, type OrderRow } from './repos.ts'
 
@@ -90,5 +90,30 @@ describe('open order lists in SQL', () => {
       [{ kind: 'all' }, { by: 'newest' }, /USING (COVERING )?INDEX orders_list_newest \(status=\?\)$/],
     ]
     for (const [area, order, plan] of cases) expect(repos.orderLists.explain(area, order)).toMatch(plan)
+  })
+
+  it('keeps the tree of open orders and their counts in step with every write, and through a wipe', () => {
+    const { db, repos, open: [kept] } = world(120)
+    const same = () => {
+      const ids = (sql: string) => (db.prepare(sql).pluck().all() as number[]).sort((a, b) => a - b)
+      expect(ids('SELECT orders_id FROM open_order_ends')).toEqual(ids('SELECT orders_id FROM orders WHERE status = 2'))
+      const counts = (sql: string) => db.prepare(sql).all()
+      expect(counts('SELECT ship_province, ship_city, appointment_type, appointment_num, n FROM open_order_counts WHERE n > 0 ORDER BY 1, 2, 3, 4'))
+        .toEqual(counts('SELECT ship_province, ship_city, appointment_type, appointment_num, COUNT(*) AS n FROM orders WHERE status = 2 GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4'))
+    }
+    same()
+    db.exec(`UPDATE orders SET status = 3 WHERE orders_id % 5 = 0;
+      UPDATE orders SET status = 2 WHERE orders_id % 17 = 1;
+      UPDATE orders SET ship_city = '德阳市', appointment_num = 4, ship_lat = ship_lat + 0.5 WHERE orders_id % 7 = 0;
+      DELETE FROM orders WHERE orders_id % 11 = 0`)
+    same()
+    const moved = db.prepare('SELECT ship_lat FROM orders WHERE orders_id = 14').pluck().get() as number
+    expect(db.prepare('SELECT ship_lat_min <= ? AND ship_lat_max >= ? FROM open_order_ends WHERE orders_id = 14').pluck().get(moved, moved)).toBe(1)
+    wipe(db)
+    expect(db.prepare('SELECT COUNT(*) FROM open_order_ends').pluck().get()).toBe(0)
+    const passenger = repos.users.create({ phone: '13500000001', userType: 1, createTime: '2025-05-03 14:00:00' })
+    const { orders_id: _id, orders_no: _no, ...row } = kept
+    repos.orders.insert({ ...row, status: 2, passenger_id: passenger })
+    same()
   })
 })

@@ -94,6 +94,8 @@ export function createOrderLists(db: Db) {
     return s
   }
 
+  const filterParams = (f: Filters): Params => ({ ...(f.type !== undefined && { type: f.type }), ...(f.people !== undefined && { people: f.people }) })
+
   function filterTerms(f: Filters, params: Params): string[] {
     const terms: string[] = []
     if (f.type !== undefined) {
@@ -132,7 +134,7 @@ export function createOrderLists(db: Db) {
   }
 
   /** The SQL of the order's key: what ORDER BY sorts on, and how a ring bounds it. */
-  function key(order: ListOrder, params: Params): { orderBy: string; expr?: string; better?: '>=' | '<=' } {
+  function key(order: ListOrder, params: Params): { orderBy: string; expr?: string; better?: '>=' | '<='; rough?: (bound: number, params: Params) => string } {
     if (order.by === 'money') return { orderBy: `o.drive_money_cents DESC, ${NEWEST}` }
     if (order.by === 'distance') {
       if (order.from === 'trip') {
@@ -145,7 +147,9 @@ export function createOrderLists(db: Db) {
       Object.assign(params, { refLat: order.from.lat, refLng: order.from.lng })
       params.kx ??= KM_PER_DEGREE * Math.cos((order.from.lat * Math.PI) / 180)
       const expr = dist2('o.ship_lat', 'o.ship_lng', 'ref')
-      return { orderBy: `${expr}, ${NEWEST}`, expr, better: '<=' }
+      // Ten metres of room for the tree's rounding.
+      const rough = (bound: number, p: Params) => ((p.roughBound = (Math.sqrt(bound) + 0.01) ** 2), `${dist2('e.ship_lat_min', 'e.ship_lng_min', 'ref')} <= @roughBound`)
+      return { orderBy: `${expr}, ${NEWEST}`, expr, better: '<=', rough }
     }
     if (order.by === 'similarity') {
       const { from, to } = order
@@ -156,7 +160,15 @@ export function createOrderLists(db: Db) {
       const pd = `((o.ship_lat - o.delivery_lat) * ${KM_PER_DEGREE}) * ((o.ship_lat - o.delivery_lat) * ${KM_PER_DEGREE}) + ((o.ship_lng - o.delivery_lng) * @kx) * ((o.ship_lng - o.delivery_lng) * @kx)`
       const via = `(sqrt(${dist2('o.ship_lat', 'o.ship_lng', 'from')}) + sqrt(${pd}) + sqrt(${dist2('o.delivery_lat', 'o.delivery_lng', 'to')}))`
       const expr = `CASE WHEN ${via} > 0 THEN round(min(1.0, @direct / ${via}) * 100) ELSE 100 END`
-      return { orderBy: `${expr} DESC, ${NEWEST}`, expr, better: '>=' }
+      // A score of at least S needs via <= direct / ((S - 0.5) / 100); on the tree's bounds, with a
+      // point and ten metres of room for their rounding, that is one cheap sum per order instead of
+      // the score.
+      const rough = (bound: number, p: Params) => {
+        p.roughVia = bound > 1.5 ? (p.direct as number) * 100 / (bound - 1.5) + 0.01 : Number.MAX_VALUE
+        const pdE = pd.replace(/o\.(ship|delivery)_(lat|lng)/g, 'e.$1_$2_min')
+        return `sqrt(${dist2('e.ship_lat_min', 'e.ship_lng_min', 'from')}) + sqrt(${pdE}) + sqrt(${dist2('e.delivery_lat_min', 'e.delivery_lng_min', 'to')}) <= @roughVia`
+      }
+      return { orderBy: `${expr} DESC, ${NEWEST}`, expr, better: '>=', rough }
     }
     return { orderBy: NEWEST }
   }
@@ -170,7 +182,7 @@ export function createOrderLists(db: Db) {
   function rings(order: ListOrder): Array<{ box: Box; bound: number; bothEnds: boolean }> {
     if (order.by === 'distance' && order.from !== 'trip') {
       const at = order.from
-      return [3, 10, 30, 100].map((km) => ({ box: boxAround(at, km), bound: km * km, bothEnds: false }))
+      return [2, 3, 5, 8, 12, 20, 30, 50, 100].map((km) => ({ box: boxAround(at, km), bound: km * km, bothEnds: false }))
     }
     if (order.by === 'similarity') {
       const { from, to } = order
@@ -178,7 +190,7 @@ export function createOrderLists(db: Db) {
       const direct = Math.hypot((from.lat - to.lat) * KM_PER_DEGREE, (from.lng - to.lng) * KM_PER_DEGREE * Math.cos((mid.lat * Math.PI) / 180))
       // A score that rounds to at least S needs direct / via >= (S - 0.5) / 100, and so both ends
       // in the ellipse around the trip whose two distances add up to at most direct over that.
-      return [50, 25, 12, 6].map((score) => {
+      return [60, 50, 42, 35, 30, 26, 22, 18, 15, 12, 9, 6].map((score) => {
         const reach = direct / (2 * ((score - 0.5) / 100))
         return { box: boxAround(mid, reach * 1.05 + 1), bound: score, bothEnds: true }
       }).filter((r) => r.box.maxLat - r.box.minLat < 6)
@@ -190,17 +202,35 @@ export function createOrderLists(db: Db) {
     return (prepare(sql).get(params) as { n: number }).n
   }
 
-  /** The rows of the ids, in their order, with what the list shows of the passenger. */
-  function rowsOf(ids: number[]): ListedRow[] {
-    if (!ids.length) return []
-    const stmt = prepare(`SELECT o.*, ${PASSENGER} FROM orders o ${WITH_PASSENGER} WHERE o.orders_id IN (${ids.map(() => '?').join(', ')})`)
+  /** The number of open orders of an area by place, from the per-place counts the triggers keep. */
+  function countOpen(area: OpenArea, f: Filters, q: { count: string; params: Params }): number {
+    if (area.kind === 'near' || area.kind === 'along') return count(q.count, q.params)
+    const params: Params = {}
+    const parts = ['n > 0']
+    if (area.kind !== 'all') {
+      const column = area.kind === 'city' ? 'ship_city' : 'ship_province'
+      parts.push(`${column} IN (${area.names.map((n, i) => ((params[`name${i}`] = n), `@name${i}`)).join(', ')})`)
+    }
+    if (f.type !== undefined) parts.push('appointment_type = @type')
+    if (f.people !== undefined) parts.push('appointment_num = @people')
+    return (prepare(`SELECT coalesce(sum(n), 0) AS n FROM open_order_counts WHERE ${parts.join(' AND ')}`).get({ ...params, ...filterParams(f) }) as { n: number }).n
+  }
+
+  /** Listed rows of a statement. */
+  function listed(stmt: Statement, ...params: unknown[]): ListedRow[] {
     // Arrays into objects of one shape: some three times quicker than the driver's own row objects.
     const names = stmt.columns().map((c) => c.name)
-    const rows = (stmt.raw(true).all(...ids) as unknown[][]).map((values) => {
+    return (stmt.raw(true).all(...params) as unknown[][]).map((values) => {
       const row: Record<string, unknown> = {}
       for (let i = 0; i < names.length; i++) row[names[i]] = values[i]
       return row as unknown as ListedRow
     })
+  }
+
+  /** The rows of the ids, in their order, with what the list shows of the passenger. */
+  function rowsOf(ids: number[]): ListedRow[] {
+    if (!ids.length) return []
+    const rows = listed(prepare(`SELECT o.*, ${PASSENGER} FROM orders o ${WITH_PASSENGER} WHERE o.orders_id IN (${ids.map(() => '?').join(', ')})`), ...ids)
     const at = new Map(ids.map((id, i) => [id, i]))
     return rows.sort((a, b) => at.get(a.orders_id)! - at.get(b.orders_id)!)
   }
@@ -220,18 +250,25 @@ export function createOrderLists(db: Db) {
     /** One page of open orders and the number of all that match. */
     openPage(area: OpenArea, f: Filters, order: ListOrder, limit: number, offset: number): Page {
       const q = pageSql(area, f, order)
-      const total = count(q.count, q.params)
+      const total = countOpen(area, f, q)
       if (offset >= total) return { rows: [], total }
       const ids = (sql: string, params: Params) => (prepare(sql).all({ ...params, limit, offset }) as { id: number }[]).map((r) => r.id)
       if (q.k.expr) {
         for (const ring of rings(order)) {
           const params: Params = { ...q.params, rMinLat: ring.box.minLat, rMaxLat: ring.box.maxLat, rMinLng: ring.box.minLng, rMaxLng: ring.box.maxLng, bound: ring.bound }
-          const inRing = [q.cond, 'o.ship_lat BETWEEN @rMinLat AND @rMaxLat', 'o.ship_lng BETWEEN @rMinLng AND @rMaxLng',
-            ...(ring.bothEnds ? ['o.delivery_lat BETWEEN @rMinLat AND @rMaxLat', 'o.delivery_lng BETWEEN @rMinLng AND @rMaxLng'] : []),
-            `${q.k.expr} ${q.k.better} @bound`].join(' AND ')
+          // The ring's box on the R*Tree of open orders (one end or both). Its bounds are rounded
+          // outwards, so an overlap is asked: a few more, never fewer. The key on the tree's own
+          // bounds, with room for their rounding, sifts the box before the rows are read.
+          const overlaps = (end: string) => [`e.${end}_lat_max >= @rMinLat AND e.${end}_lat_min <= @rMaxLat`, `e.${end}_lng_max >= @rMinLng AND e.${end}_lng_min <= @rMaxLng`]
+          const inBox = [...overlaps('ship'), ...(ring.bothEnds ? overlaps('delivery') : [])]
+          // Some one in ten orders of a box holds up to its ring's bound, wherever they lie; a box
+          // with fewer than five times the page is most likely too small, and counting the tree is
+          // much cheaper than weighing its orders. (A ring skipped only costs a larger one.)
+          if (count(`SELECT COUNT(*) AS n FROM open_order_ends e WHERE ${inBox.join(' AND ')}`, params) < 5 * Math.min(offset + limit, total)) continue
+          const inRing = [...inBox, q.k.rough!(ring.bound, params),
+            q.cond, `${q.k.expr} ${q.k.better} @bound`].join(' AND ')
           // The best offset + limit of the ring: when the ring holds that many, they are the list's best.
-          const index = area.kind === 'city' ? 'orders_list_city_position' : 'orders_list_position'
-          const best = (prepare(`SELECT o.orders_id AS id FROM orders o INDEXED BY ${index} WHERE ${inRing} ORDER BY ${q.k.orderBy} LIMIT @n`)
+          const best = (prepare(`SELECT o.orders_id AS id FROM open_order_ends e CROSS JOIN orders o ON o.orders_id = e.orders_id WHERE ${inRing} ORDER BY ${q.k.orderBy} LIMIT @n`)
             .all({ ...params, n: offset + limit }) as { id: number }[]).map((r) => r.id)
           if (best.length === offset + limit || best.length === total) return { rows: rowsOf(best.slice(offset)), total }
         }

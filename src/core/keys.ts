@@ -47,6 +47,9 @@ export interface SessionValues {
   sendDataList: string
   status: string
   weixinPhone: boolean
+  // This phone's speech preferences for the order hall's announcements.
+  speechOff: boolean
+  musicType: number
 }
 
 export type SessionKey = keyof SessionValues
@@ -57,6 +60,7 @@ export const SESSION_KEYS = [
   'longitude', 'cityName', 'tydw', 'LOCATION_REJECTED', 'carClass', 'urls', 'updated', 'kefu', 'kefuUrl',
   'kefuPhone', 'ysPhone', 'shangxian', 'phone', 'openid', 'relation', 'relation_id', 'isInvitation',
   'xcxSelect', 'YaoqingShangJin', 'image_url', 'sessionkey', 'sendDataList', 'status', 'weixinPhone',
+  'speechOff', 'musicType',
 ] as const satisfies readonly SessionKey[]
 
 /** Removed, in this order, when an answer says the session is no longer valid. */

@@ -1,5 +1,6 @@
 // The app's feedback vocabulary over Vant: toasts, the one loading indicator, the platform's modal
 // dialog and the action sheet.
+import { nextTick } from 'vue'
 import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
@@ -30,16 +31,28 @@ export interface Feedback {
 
 let loadingOpen = false
 
+// A toast is a status message, not a dialog: screen readers announce it without taking focus.
+function asStatus() {
+  void nextTick(() => {
+    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
+      el.setAttribute('role', 'status')
+      el.setAttribute('aria-live', 'polite')
+    }
+  })
+}
+
 export const vantFeedback: Feedback = {
   toast(text, opts = {}) {
     if (!text) return
     loadingOpen = false
     const icon = opts.icon && opts.icon !== 'none' ? opts.icon : undefined
     showToast({ message: text, icon, type: icon ? opts.icon as 'success' | 'fail' : 'text', position: opts.position ?? 'middle', duration: opts.duration ?? 1500, wordBreak: 'break-word' })
+    asStatus()
   },
   showLoading(text) {
     loadingOpen = true
     showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+    asStatus()
   },
   hideLoading() {
     if (!loadingOpen) return
@@ -47,7 +60,7 @@ export const vantFeedback: Feedback = {
     closeToast()
   },
   async modal(opts) {
-    const base = { title: opts.title ?? '提示', message: opts.content, confirmButtonText: opts.confirmText ?? '确定', confirmButtonColor: '#ff6a00' }
+    const base = { title: opts.title ?? '提示', message: opts.content, confirmButtonText: opts.confirmText ?? '确定', confirmButtonColor: '#c2410c' }
     try {
       if (opts.showCancel === false) await showDialog(base)
       else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })

@@ -1,12 +1,16 @@
 // The payment hand-over: every paid screen passes its backend-prepared order through here.
 import { provideCashier, type PayProvider } from '../platform/payment'
+import { vantFeedback } from './feedback'
 import { mountOverlay } from './overlay'
 import type { ScreenContext } from './screen'
 
 export type { PayProvider } from '../platform/payment'
 
 // In the browser the payment facility shows the sandbox's cashier; it loads with the first payment.
+// On the phone the payment app covers the screen; the sheet stands in for it, so a loading indicator
+// left up by the paying screen must not block the sheet's buttons.
 provideCashier(async (view) => {
+  vantFeedback.hideLoading()
   const { default: CashierSheet } = await import('./CashierSheet.vue')
   return mountOverlay<boolean>(CashierSheet, { view }, false)
 })

@@ -124,5 +124,7 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
     payment: nativePayment(),
     images: nativeImages(Camera, (ask) => permissions.explain('image', ask)),
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
+    speak: (text, voice) => import('./speech').then((m) => m.nativeSpeak(text, voice)),
+    shareText: (title, text) => import('./shareText').then((m) => m.nativeShareText(title, text)),
   }
 }

@@ -9,6 +9,8 @@ import type { Share } from './share'
 import type { OpenSocket } from './socket'
 import type { PaymentFacility } from './payment'
 import type { ImageFacility } from './images'
+import type { VoiceKind } from './speech'
+import type { TextShareOutcome } from './shareText'
 
 export type SystemOs = 'ios' | 'android' | 'other'
 
@@ -122,4 +124,8 @@ export interface Platform extends Album, Share {
   images: ImageFacility
   /** Plays a remote sound once; rejects when it cannot. */
   playSound(url: string): Promise<void>
+  /** Speaks a text in the chosen voice (1 male, 2 female); rejects when the device cannot. */
+  speak(text: string, voice: VoiceKind): Promise<void>
+  /** Offers a text to the phone's share sheet (the clipboard where there is none). */
+  shareText(title: string, text: string): Promise<TextShareOutcome>
 }

@@ -136,5 +136,7 @@ export function webPlatform(presenters: Presenters): Platform {
     payment: webPayment({ http: fetchTransport, token: storedToken }),
     images: webImages(),
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
+    speak: (text, voice) => import('./speech').then((m) => m.webSpeak(text, voice)),
+    shareText: (title, text) => import('./shareText').then((m) => m.webShareText(title, text)),
   }
 }

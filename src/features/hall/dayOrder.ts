@@ -4,6 +4,7 @@ import { reactive } from 'vue'
 import { text, type Order } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
 import { incomeSummary, type IncomeSummary } from './api'
+import { incomeChart } from './incomeChart'
 
 export const PERIODS = ['今日', '昨日', '上周', '本月'] as const
 /** A swipe must move further than this (touch units) to change the period. */
@@ -13,16 +14,20 @@ export function dayOrderScreen(ctx: ScreenContext) {
   const state = reactive({
     current: 0,
     summary: null as IncomeSummary | null,
+    /** The period the summary shown belongs to: a refused one keeps the last figures and their chart. */
+    summaryPeriod: 1,
   })
   let startX = 0
   let asked = 0
 
   async function request() {
     const mine = ++asked
-    const res = await incomeSummary(ctx.request, state.current + 1)
+    const period = state.current + 1
+    const res = await incomeSummary(ctx.request, period)
     // Only the newest period's answer counts; a refusal keeps the last figures.
     if (mine !== asked || res.code !== 0 || !res.data || typeof res.data !== 'object') return
     state.summary = res.data
+    state.summaryPeriod = period
   }
   const ask = () => void request().catch(() => {})
 
@@ -43,6 +48,8 @@ export function dayOrderScreen(ctx: ScreenContext) {
       else if (moved < -SWIPE) choose(state.current + 1)
     },
     orders: (): Order[] => (Array.isArray(state.summary?.orderlist) ? state.summary.orderlist : []),
+    /** The bars of the figures shown, for the tab they were asked for. */
+    chart: () => incomeChart(Array.isArray(state.summary?.orderlist) ? state.summary.orderlist : [], state.summaryPeriod, new Date()),
     open: (o: Order) => ctx.nav.open(`my/order/pay?indentNumber=${encodeURIComponent(text(o.ordersId))}`),
   }
 }

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, deferred } from '../../../test/fakes'
 import type { Envelope, Indent } from '../../core/records'
 import { hallScreen, ROUND_MS } from './hall'
+import { announcement, voiceOf } from './announce'
+import { createFatigueClock, FATIGUE_TEXT, MINUTE } from './fatigue'
 import { addChoice, receivingBody, removeCity, type Region } from './region'
 
 const SESSION = { token: 't0k', userId: 7 }
@@ -258,5 +260,91 @@ describe('region rules', () => {
       receivingProvince: '北京市', receivingCity: '北京市', receivingDistrict: '东城区',
       receivingCityCode: [pair('北京市', '110100')], receivingDistrictCode: [pair('东城区', '110101')],
     })
+  })
+})
+
+describe('spoken announcements', () => {
+  it.each([
+    ['full task', task({ shipAddress: '春熙路', deliveryAddress: '双流机场', riderMoney: 56.5 }), '您有新的实时订单，从春熙路，到双流机场，预估56.50元'],
+    ['no estimate', task({ shipAddress: '春熙路', deliveryAddress: '双流机场' }), '您有新的实时订单，从春熙路，到双流机场'],
+    ['no task in the list', undefined, '您有新的实时订单'],
+  ])('%s', (_n, t, said) => expect(announcement(t)).toBe(said))
+
+  it('speaks once per round with waiting notices, about the freshly loaded task, in the chosen voice', async () => {
+    const t = setup({ store: { ...SESSION, musicType: 1 } })
+    await open(t)
+    expect(t.platform.spoken).toEqual([])
+    t.backend.on('GET', '/app/indent/findNewIndent', { code: 0, data: { records: [task({ shipAddress: '新起点', deliveryAddress: '新终点', riderMoney: 12 })], totalCount: 1 } })
+    t.backend.on('GET', '/app/message/getOrderMessage', { code: 0, data: 3 })
+    await vi.advanceTimersByTimeAsync(ROUND_MS)
+    expect(t.platform.spoken).toEqual([{ text: '您有新的实时订单，从新起点，到新终点，预估12.00元', voice: 1 }])
+    t.backend.on('GET', '/app/message/getOrderMessage', { code: 0, data: 0 })
+    await vi.advanceTimersByTimeAsync(ROUND_MS)
+    expect(t.platform.spoken).toHaveLength(1)
+  })
+
+  it.each([
+    ['speech turned off', { speechOff: true }, { code: 0, data: 2 }],
+    ['a refusal', {}, { code: 1, msg: 'x', data: 2 }],
+  ])('stays silent on %s; the sound is not affected', async (_n, extra, answer) => {
+    const t = setup({ store: { ...SESSION, ...extra } })
+    await open(t)
+    t.backend.on('GET', '/app/message/getOrderMessage', answer)
+    await vi.advanceTimersByTimeAsync(ROUND_MS)
+    expect(t.platform.spoken).toEqual([])
+    expect(t.platform.sounds).toHaveLength(1)
+  })
+
+  it('uses the female voice when none was chosen', () => {
+    const t = createTestContext({ store: {} })
+    expect(voiceOf(t.store)).toBe(2)
+  })
+})
+
+describe('fatigue reminder', () => {
+  const at = (min: number) => min * MINUTE
+  /** Ticks every minute over [from, to) and answers the minutes at which a reminder fell due. */
+  function run(clock: ReturnType<typeof createFatigueClock>, from: number, to: number) {
+    const due: number[] = []
+    for (let m = from; m < to; m++) if (clock.online(at(m))) due.push(m)
+    return due
+  }
+
+  it('reminds after 4 hours online and then every hour', () => {
+    expect(run(createFatigueClock(), 0, 6 * 60 + 1)).toEqual([240, 300, 360])
+  })
+
+  it('a pause of 20 minutes starts the count again; a shorter one does not', () => {
+    const c = createFatigueClock()
+    expect(run(c, 0, 200)).toEqual([])
+    // Offline 19 minutes (last seen at 199): still one stretch.
+    expect(run(c, 218, 250)).toEqual([240])
+    const d = createFatigueClock()
+    run(d, 0, 200)
+    // Offline from 199 to 219: a pause.
+    expect(run(d, 219, 219 + 239)).toEqual([])
+    expect(d.online(at(219 + 240))).toBe(true)
+  })
+
+  it('a late tick gives one reminder, and the next comes an hour after the schedule', () => {
+    const c = createFatigueClock()
+    run(c, 0, 230)
+    // Ticks every 10 minutes: 230, 240 (due), 250 ... 300 (due)
+    const due = [230, 240, 250, 260, 270, 280, 290, 300].filter((m) => c.online(at(m)))
+    expect(due).toEqual([240, 300])
+  })
+
+  it('the hall shows it while the driver is online, not while offline', async () => {
+    vi.setSystemTime(new Date('2031-01-01T00:00:00Z'))
+    const t = setup({ info: { onLineFlag: 1 } })
+    await open(t)
+    await vi.advanceTimersByTimeAsync(4 * 60 * MINUTE + MINUTE)
+    expect(t.ui.modals.filter((m) => m.content === FATIGUE_TEXT)).toHaveLength(1)
+    t.s.onUnload!()
+    vi.setSystemTime(new Date('2032-01-01T00:00:00Z'))
+    const off = setup({ info: { onLineFlag: 2 } })
+    await open(off)
+    await vi.advanceTimersByTimeAsync(5 * 60 * MINUTE)
+    expect(off.ui.modals.filter((m) => m.content === FATIGUE_TEXT)).toEqual([])
   })
 })

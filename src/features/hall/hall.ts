@@ -10,6 +10,8 @@ import {
   cancelTask, deliverTask, getUserinfo, goOnlineByUser, listMyTasks, listNewTasks, newTaskNotices, reportPosition, saveReceiving,
   setOnline, startTask, todayFigures, transferTask, type TodayFigures,
 } from './api'
+import { announcement, shouldAnnounce, voiceOf } from './announce'
+import { FATIGUE_TEXT, TICK_MS, fatigueClock } from './fatigue'
 import { addChoice, receivingBody, removeCity, removeDistrict, type Region, type RegionChoice } from './region'
 
 export const ROUND_MS = 30000
@@ -115,6 +117,7 @@ export function hallScreen(ctx: ScreenContext) {
     if (closed || res.code !== 0 || !res.data || typeof res.data !== 'object') return
     const info: UserInfo = res.data
     state.seen = Number(info.onLineFlag) !== 1
+    onlineKnown = true
     state.checkCertification = info.checkCertification ?? ''
     store.setData('checkCertification', state.checkCertification ?? '')
     if (present(info.receivingProvince)) state.receivingProvince = text(info.receivingProvince)
@@ -157,22 +160,38 @@ export function hallScreen(ctx: ScreenContext) {
       state.defaultRegion = { province: state.province, city: state.city, district: state.district }
       return reportPosition(r, { lng, lat, userId: text(store.getData('userId')), province: state.province, city: state.city, district: state.district })
     }))
-    quiet(loadNewTasks())
+    listing = loadNewTasks()
+    quiet(listing)
     return true
   }
+  /** The latest load of the new tasks, which an announcement waits for. */
+  let listing: Promise<void> = Promise.resolve()
 
   async function round() {
-    quiet(newTaskNotices(r).then((res) => {
+    quiet(newTaskNotices(r).then(async (res) => {
       if (!closed && Number(res.data) > 0) void platform.playSound(settings.newOrderSound).catch(() => {})
+      if (closed || !shouldAnnounce(res, store)) return
+      await listing.catch(() => {})
+      if (!closed) await platform.speak(announcement(state.list_box[0]), voiceOf(store))
     }))
     await locate()
   }
+
+  // Online time counts while the hall is alive and sees the driver online (the online flag as last read).
+  let fatigueTimer: ReturnType<typeof setInterval> | undefined
+  let onlineKnown = false
+  function fatigueTick() {
+    if (closed || !onlineKnown || state.seen || !loggedIn()) return
+    if (fatigueClock.online(Date.now())) void ui.modal({ title: '提示', content: FATIGUE_TEXT, showCancel: false, confirmText: '知道了' })
+  }
+  ctx.onCleanup(() => clearInterval(fatigueTimer))
 
   function onLoad() {
     if (!loggedIn()) return
     quiet(readUserinfo())
     void locate()
     roundLoop.start()
+    fatigueTimer = setInterval(fatigueTick, TICK_MS)
   }
 
   function onShow() {

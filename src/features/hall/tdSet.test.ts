@@ -77,3 +77,20 @@ describe('order-taking settings', () => {
     expect(t.backend.calls('/app/Login/selectCity')).toHaveLength(2)
   })
 })
+
+describe('speech preferences for the hall', () => {
+  it('keeps the voice of the record and of each save, and the speech switch at once without saving', async () => {
+    const t = setup({ driverId: 12, musicType: 1 })
+    t.s.onLoad()
+    await flush()
+    expect(t.store.getData('musicType')).toBe(1)
+    expect(t.s.state.speech).toBe(true)
+    t.s.setSpeech(false)
+    expect(t.store.getData('speechOff')).toBe(true)
+    expect(t.backend.calls('/app/driver/updateDriver')).toEqual([])
+    t.s.state.musicType = 2
+    await t.s.save()
+    expect(t.store.getData('musicType')).toBe(2)
+    expect(t.backend.last('/app/driver/updateDriver')!.json).not.toHaveProperty('speechOff')
+  })
+})

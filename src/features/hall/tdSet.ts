@@ -53,6 +53,8 @@ export function tdSetScreen(ctx: ScreenContext) {
     shown: false,
     dialog: false,
     saving: false,
+    /** Spoken announcements in the hall: a setting of this phone, kept at once, not in the record. */
+    speech: store.getData('speechOff') !== true,
   })
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   ctx.onCleanup(() => clearTimeout(leaveTimer))
@@ -83,6 +85,7 @@ export function tdSetScreen(ctx: ScreenContext) {
     state.driverPlate = text(res.data.driverPlate)
     state.driverId = res.data.driverId ?? ''
     Object.assign(state, prefsOf(res.data))
+    store.setData('musicType', state.musicType)
   }
 
   function body() {
@@ -111,6 +114,7 @@ export function tdSetScreen(ctx: ScreenContext) {
       const res = await saveDriverPrefs(r, body())
       ui.hideLoading()
       if (res.code !== 0) return ctx.fail(res)
+      store.setData('musicType', state.musicType)
       ui.toast('保存成功！')
       leaveTimer = setTimeout(() => nav.back(), 1500)
     } finally {
@@ -135,5 +139,9 @@ export function tdSetScreen(ctx: ScreenContext) {
     closeDialog: () => void (state.dialog = false),
     save,
     body,
+    setSpeech(on: boolean) {
+      state.speech = on
+      store.setData('speechOff', !on)
+    },
   }
 }

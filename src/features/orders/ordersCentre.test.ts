@@ -39,6 +39,11 @@ describe('orders centre', () => {
     t.s.onShow!()
     await flush()
     expect(t.backend.calls('/app/orders/selectAlOrdersList')).toEqual([])
+    // A pull-down that has nothing to ask for still stops its spinner.
+    const stops = t.screen.pullDownStops
+    t.s.onPullDownRefresh!()
+    await flush()
+    expect(t.screen.pullDownStops).toBe(stops + 1)
     const u = setup({})
     u.s.onShow!()
     expect(u.nav.calls).toEqual([['open', 'pages/login/login']])

@@ -52,7 +52,11 @@ export function ordersCentreScreen(ctx: ScreenContext) {
 
   async function load() {
     const driverId = store.getData('driverId')
-    if (!present(driverId)) return
+    if (!present(driverId)) {
+      // Nothing to ask for yet; a pull-down must not spin for ever.
+      ctx.screen.stopPullDownRefresh()
+      return
+    }
     const mine = ++asked
     const page = state.page
     let res: Envelope<ListPage<Order>>

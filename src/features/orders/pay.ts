@@ -280,6 +280,7 @@ export function payScreen(ctx: ScreenContext) {
     call,
     navigate,
     copyNumber,
-    openHelp: () => nav.open('my/setting/jinji'),
+    // The help screen offers to share this trip.
+    openHelp: () => nav.open(`my/setting/jinji?indentNumber=${encodeURIComponent(ordersId())}`),
   }
 }

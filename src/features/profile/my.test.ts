@@ -55,11 +55,13 @@ describe('My page figures', () => {
     expect(s.state).toMatchObject({ iseye: false, rules: true })
   })
 
-  it('a refused user-details read ends the session; a gateway page does not', async () => {
+  it('a refused user-details read ends the session; a gateway page or an answer without data does not', async () => {
     const refused = await shown({ details: { code: 500, msg: 'x' } })
     expect(refused.store.getData('token')).toBe('')
-    const gateway = await shown({ details: '<html>502</html>' })
-    expect(gateway.store.getData('token')).toBe('tk')
+    for (const details of ['<html>502</html>', { code: 0, data: null }, '']) {
+      const kept = await shown({ details })
+      expect(kept.store.getData('token')).toBe('tk')
+    }
   })
 })
 

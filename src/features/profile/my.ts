@@ -2,6 +2,7 @@
 // entries to the secondary screens behind the certification gate.
 import { reactive } from 'vue'
 import { config } from '../../core/config'
+import { isRefusal } from '../../core/request'
 import { money, present, type Envelope } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
 import { mallPageUrl, MALL_PAGES, readCredentials, type MallCredentials, type MallPage } from '../mall/address'
@@ -143,8 +144,8 @@ export function myScreen(ctx: ScreenContext, clock: () => number = Date.now) {
       if (data.zhiFuBao !== undefined) store.setData('zhiFuBao', data.zhiFuBao)
       if (data.zhiFuBaoName !== undefined) store.setData('zhiFuBaoName', data.zhiFuBaoName)
       if (present(data.userId)) store.setData('userId', data.userId)
-    } else if (!('raw' in res)) {
-      // A refusal ends the session; a gateway page is no answer about the session.
+    } else if (isRefusal(res)) {
+      // A refusal ends the session; a gateway page or an answer without data says nothing about it.
       store.logout()
     }
     if (!data) return

@@ -47,5 +47,12 @@ describe('the QR code screens', () => {
     const v = screen(u.ctx)
     await v.onLoad()
     expect(v.state.picture).toBe(initial)
+    // A gateway page ends the wait too: the default picture, not a spinner for ever.
+    const w = createTestContext()
+    w.backend.on('GET', '/app/common/type/1', '<html>502</html>' as never)
+    const x = screen(w.ctx)
+    expect(x.state.answered).toBe(false)
+    await x.onLoad()
+    expect([x.state.picture, x.state.answered]).toEqual([initial, true])
   })
 })

@@ -32,15 +32,20 @@ export function contactService(deps: { store: SessionStore; nav: NavApi; platfor
 /** The QR code screens: the picture of setting 1, with a default until it answers (second screen). */
 export function kefuQrScreen(opts: { placeholder: boolean }) {
   return (ctx: ScreenContext) => {
-    const state = reactive({ picture: opts.placeholder ? settings.kefuPicture : '' })
+    // `answered`: the read has ended, so a missing picture shows the default instead of a spinner.
+    const state = reactive({ picture: opts.placeholder ? settings.kefuPicture : '', answered: false })
     return {
       state,
       preview() {
         if (state.picture) ctx.platform.images.preview([state.picture], 0)
       },
       async onLoad() {
-        const { ok, value } = await ctx.request.setting(QR_SETTING)
-        if (ok && value) state.picture = value
+        try {
+          const { ok, value } = await ctx.request.setting(QR_SETTING)
+          if (ok && value) state.picture = value
+        } finally {
+          state.answered = true
+        }
       },
     }
   }

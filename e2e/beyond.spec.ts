@@ -1,0 +1,61 @@
+// The app's own additions for drivers: the hall speaks each new-task notice once, and the help
+// screen of a trip offers to share it.
+import type { Page } from '@playwright/test'
+import { approveDriver, control, expect, loginNewDriver, test } from './fixtures'
+
+const CHENGDU = { lat: 30.6574, lng: 104.0659 }
+test.use({ geolocation: { latitude: CHENGDU.lat, longitude: CHENGDU.lng }, permissions: ['geolocation'] })
+
+/** A speech facility that records what it is asked to say and finishes at once. */
+async function fakeSpeech(page: Page) {
+  await page.addInitScript(() => {
+    const said: Array<{ text: string; lang: string }> = []
+    Object.assign(window, { __said: said })
+    HTMLMediaElement.prototype.play = () => Promise.resolve()
+    class Utterance {
+      text: string
+      lang = ''
+      voice: unknown = null
+      onend: (() => void) | null = null
+      onerror: (() => void) | null = null
+      constructor(text: string) {
+        this.text = text
+      }
+    }
+    Object.defineProperty(window, 'SpeechSynthesisUtterance', { value: Utterance, configurable: true })
+    Object.defineProperty(window, 'speechSynthesis', {
+      configurable: true,
+      value: {
+        getVoices: () => [],
+        speak(u: Utterance) {
+          said.push({ text: u.text, lang: u.lang })
+          setTimeout(() => u.onend?.(), 0)
+        },
+      },
+    })
+  })
+}
+const said = (page: Page) => page.evaluate(() => (window as unknown as { __said: Array<{ text: string }> }).__said.map((s) => s.text))
+
+test('the order hall announces a new task once, in speech', async ({ page, sandbox }) => {
+  await fakeSpeech(page)
+  const { phone } = await loginNewDriver(page, sandbox)
+  await approveDriver(sandbox, phone)
+  await page.clock.install({ time: new Date('2025-06-01T09:00:00+08:00') })
+  await page.goto('/#/pages/qddt/qddt')
+  const hall = page.locator('section.screen:visible')
+  await expect(hall).toHaveAttribute('data-path', 'pages/qddt/qddt')
+  await hall.getByRole('button', { name: '开始接单' }).click()
+  const dialog = page.locator('.van-dialog', { hasText: '确认开始接单吗' })
+  await dialog.locator('.van-dialog__confirm').click()
+  await expect(hall.getByRole('button', { name: '停止接单' })).toBeVisible()
+
+  const { tasks } = (await control(sandbox, 'POST', '/tasks', { ...CHENGDU, count: 1 })) as { tasks: Array<{ shipAddress: string }> }
+  await page.clock.runFor(30_000)
+  await expect(hall.locator('.task', { hasText: tasks[0].shipAddress })).toBeVisible()
+  await expect.poll(() => said(page)).toEqual([expect.stringContaining('您有新的实时订单')])
+  expect((await said(page))[0]).toContain(tasks[0].shipAddress)
+  // The notice was announced: later rounds without a new one say nothing more.
+  await page.clock.runFor(60_000)
+  expect(await said(page)).toHaveLength(1)
+})
