@@ -1,36 +1,7 @@
 import type { Page } from '@playwright/test'
-import { approveDriver, control, expect, loginNewDriver, test, type RunningSandbox } from './fixtures'
+import { approveDriver, control, expect, loginNewDriver, publishTrip, test } from './fixtures'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
-
-async function publishTrip(sandbox: RunningSandbox, token: string, userId: number) {
-  const res = await fetch(`${sandbox.baseURL}/zorb_fast/app/driverRoute/insertDriverRoute`, {
-    method: 'POST',
-    headers: { token, 'content-type': 'application/json' },
-    body: JSON.stringify({
-      userId,
-      shipProvince: '四川省',
-      shipCity: '成都市',
-      shipDistrict: '青羊区',
-      shipAddress: '天府广场',
-      shipAddressLatitude: 30.657,
-      shipAddressLongitude: 104.066,
-      deliveryProvince: '四川省',
-      deliveryCity: '绵阳市',
-      deliveryDistrict: '涪城区',
-      deliveryAddress: '绵阳火车站',
-      deliveryAddressLatitude: 31.468,
-      deliveryAddressLongitude: 104.679,
-      startTime: '05月03日14:30',
-      seatNum: 3,
-      isHighSpeedPrice: 1,
-      isFriends: 2,
-    }),
-  })
-  const body = (await res.json()) as { code: number; msg?: string; data?: { driverRouteId?: number } }
-  expect(body.code, body.msg).toBe(0)
-  return Number(body.data?.driverRouteId)
-}
 
 test.use({ viewport: { width: 375, height: 812 }, geolocation: { latitude: 30.6574, longitude: 104.0659 }, permissions: ['geolocation'] })
 

@@ -66,6 +66,28 @@ export async function apiLogin(sandbox: RunningSandbox, phone: string): Promise<
   return { token: login.token, userId: login.user.userId }
 }
 
+/** Calls the API with a session, the way the app does; answers the envelope. */
+export async function api(sandbox: RunningSandbox, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
+  const res = await fetch(`${sandbox.baseURL}/zorb_fast${path}`, {
+    method,
+    headers: { token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  })
+  return (await res.json()) as { code: number; msg?: string; data?: Record<string, unknown> & { records?: unknown[] } }
+}
+
+/** Publishes a trip from 天府广场 (Chengdu) to 绵阳火车站 with three seats; answers its id. */
+export async function publishTrip(sandbox: RunningSandbox, token: string, userId: number): Promise<number> {
+  const res = await api(sandbox, token, 'POST', '/app/driverRoute/insertDriverRoute', {
+    userId,
+    shipProvince: '四川省', shipCity: '成都市', shipDistrict: '青羊区', shipAddress: '天府广场', shipAddressLatitude: 30.657, shipAddressLongitude: 104.066,
+    deliveryProvince: '四川省', deliveryCity: '绵阳市', deliveryDistrict: '涪城区', deliveryAddress: '绵阳火车站', deliveryAddressLatitude: 31.468, deliveryAddressLongitude: 104.679,
+    startTime: '05月03日14:30', seatNum: 3, isHighSpeedPrice: 1, isFriends: 2,
+  })
+  expect(res.code, res.msg).toBe(0)
+  return Number(res.data?.driverRouteId)
+}
+
 let phoneSeq = 0
 
 /** A fresh 11-digit phone number, distinct within this worker. */

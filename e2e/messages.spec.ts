@@ -1,17 +1,8 @@
 import type { Page } from '@playwright/test'
-import { approveDriver, control, expect, loginNewDriver, test, type RunningSandbox } from './fixtures'
+import { api, approveDriver, control, expect, loginNewDriver, test, type RunningSandbox } from './fixtures'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64')
-
-async function api(sandbox: RunningSandbox, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${sandbox.baseURL}/zorb_fast${path}`, {
-    method,
-    headers: { token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg?: string; data?: Record<string, unknown> }
-}
 
 /** A driver with a trip and one passenger's order taken on it. */
 async function driverWithPassenger(page: Page, sandbox: RunningSandbox) {

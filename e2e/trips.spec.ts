@@ -1,41 +1,8 @@
 import type { Page } from '@playwright/test'
-import { approveDriver, control, expect, loginNewDriver, test, type RunningSandbox } from './fixtures'
+import { api, approveDriver, control, expect, loginNewDriver, publishTrip, test } from './fixtures'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
-
-async function api(sandbox: RunningSandbox, token: string, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${sandbox.baseURL}/zorb_fast${path}`, {
-    method,
-    headers: { token, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  })
-  return (await res.json()) as { code: number; msg?: string; data?: Record<string, unknown> & { records?: unknown[] } }
-}
-
-async function publishTrip(sandbox: RunningSandbox, token: string, userId: number) {
-  const res = await api(sandbox, token, 'POST', '/app/driverRoute/insertDriverRoute', {
-    userId,
-    shipProvince: '四川省',
-    shipCity: '成都市',
-    shipDistrict: '青羊区',
-    shipAddress: '天府广场',
-    shipAddressLatitude: 30.657,
-    shipAddressLongitude: 104.066,
-    deliveryProvince: '四川省',
-    deliveryCity: '绵阳市',
-    deliveryDistrict: '涪城区',
-    deliveryAddress: '绵阳火车站',
-    deliveryAddressLatitude: 31.468,
-    deliveryAddressLongitude: 104.679,
-    startTime: '05月03日14:30',
-    seatNum: 3,
-    isHighSpeedPrice: 1,
-    isFriends: 2,
-  })
-  expect(res.code, res.msg).toBe(0)
-  return Number(res.data?.driverRouteId)
-}
 
 test('a driver opens a trip from the trip list, edits and saves it, then withdraws it and lands past the trip detail', async ({ page, sandbox }) => {
   const { token, userId, phone } = await loginNewDriver(page, sandbox)

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify'
+import type { SettleInForm } from '../../src/core/records.ts'
 import { caller, origin, type RouteModule, type Sandbox } from '../context.ts'
 import { CATEGORY } from '../db/walletRepos.ts'
 import { ok, Params, Refusal } from '../http.ts'
@@ -38,20 +39,7 @@ function carPhotos(p: Params): string[] {
   return list as string[]
 }
 
-interface SettleIn {
-  realName: string
-  birthMention: string
-  drivingYear: string
-  brand: string
-  licenseNumber: string
-  identityCardFront: string
-  drivingLicence: string
-  vehicleLicenseFront: string
-  vehicleLicenseBack: string
-  carImg: string
-  carColor: string
-  cashDeposit: string
-}
+type SettleIn = Omit<SettleInForm, 'checkCertificationMessage'>
 
 function settleInForm(p: Params): SettleIn {
   const drivingYear = p.text('drivingYear', '驾龄', { required: true, max: 3 })

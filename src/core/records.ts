@@ -396,3 +396,20 @@ export function latLng(lat: unknown, lng: unknown): LatLng | null {
 export function withMaskedName(o: Order): Order {
   return { ...o, shipUserName: present(o.shipUserName) ? maskName(o.shipUserName) : '' }
 }
+
+/** The settle-in form the driver fills and pays for; the backend stores it as the `userinfo` data. */
+export interface SettleInForm {
+  realName: string
+  birthMention: string
+  drivingYear: string
+  brand: string
+  licenseNumber: string
+  identityCardFront: string
+  drivingLicence: string
+  vehicleLicenseFront: string
+  vehicleLicenseBack: string
+  carImg: string
+  carColor: string
+  cashDeposit: string
+  checkCertificationMessage?: string
+}

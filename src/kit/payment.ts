@@ -1,19 +1,8 @@
 // The payment hand-over: every paid screen passes its backend-prepared order through here.
-import { provideCashier, type PayProvider } from '../platform/payment'
-import { vantFeedback } from './feedback'
-import { mountOverlay } from './overlay'
+import type { PayProvider } from '../platform/payment'
 import type { ScreenContext } from './screen'
 
 export type { PayProvider } from '../platform/payment'
-
-// In the browser the payment facility shows the sandbox's cashier; it loads with the first payment.
-// On the phone the payment app covers the screen; the sheet stands in for it, so a loading indicator
-// left up by the paying screen must not block the sheet's buttons.
-provideCashier(async (view) => {
-  vantFeedback.hideLoading()
-  const { default: CashierSheet } = await import('./CashierSheet.vue')
-  return mountOverlay<boolean>(CashierSheet, { view }, false)
-})
 
 export const PAY_INFO_WRONG = '支付信息有误'
 export const PAID = '支付成功'

@@ -24,19 +24,19 @@ describe('the phone picker', () => {
 
   it('asks the album for at most the count and keeps no more than it', async () => {
     const { cam, calls } = camera(['a.jpg', 'b.png', 'c.jpg'])
-    const picked = await nativeImages(cam, explain).pick({ count: 2, source: 'album' })
+    const picked = await nativeImages(cam, explain, () => {}).pick({ count: 2, source: 'album' })
     expect(calls[0]).toEqual(['album', expect.objectContaining({ allowMultipleSelection: true, limit: 2 })])
     expect(picked.map((p) => p.name)).toEqual(['photo0.jpg', 'photo1.png'])
   })
 
   it('takes one photo with the camera', async () => {
     const { cam, calls } = camera(['a.jpg'])
-    expect(await nativeImages(cam, explain).pick({ count: 3, source: 'camera' })).toHaveLength(1)
+    expect(await nativeImages(cam, explain, () => {}).pick({ count: 3, source: 'camera' })).toHaveLength(1)
     expect(calls.map((c) => c[0])).toEqual(['camera'])
   })
 
   it.each([[0, false], [1, true]])('count %d or a cancelled picker gives nothing', async (count, fail) => {
     const { cam } = camera(['a.jpg'], fail)
-    expect(await nativeImages(cam, explain).pick({ count, source: 'album' })).toEqual([])
+    expect(await nativeImages(cam, explain, () => {}).pick({ count, source: 'album' })).toEqual([])
   })
 })

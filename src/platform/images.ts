@@ -33,16 +33,16 @@ export async function compress(file: Blob, name: string): Promise<PickedImage> {
   }
 }
 
-function preview(urls: string[], index = 0): void {
-  const images = urls.filter((u) => typeof u === 'string' && u)
-  if (!images.length) return
-  const startPosition = Math.min(Math.max(index, 0), images.length - 1)
-  // The viewer loads with its first use.
-  void import('./imagePreview').then((m) => m.showPreview(images, startPosition))
+/** The viewer over the kit's presenter: no empty addresses, the start kept within the list. */
+function previewWith(show: (images: string[], start: number) => void) {
+  return (urls: string[], index = 0): void => {
+    const images = urls.filter((u) => typeof u === 'string' && u)
+    if (images.length) show(images, Math.min(Math.max(index, 0), images.length - 1))
+  }
 }
 
 /** The browser's picker: a file input, with the camera asked for by `capture`. */
-export function webImages(): ImageFacility {
+export function webImages(show: (images: string[], start: number) => void): ImageFacility {
   return {
     pick({ count, source }) {
       return new Promise((resolve) => {
@@ -64,7 +64,7 @@ export function webImages(): ImageFacility {
         input.click()
       })
     },
-    preview,
+    preview: previewWith(show),
   }
 }
 
@@ -74,7 +74,7 @@ export interface NativeCamera {
   chooseFromGallery(opts: { allowMultipleSelection: boolean; limit: number; quality: number; targetWidth: number; targetHeight: number }): Promise<{ results: Array<{ webPath?: string }> }>
 }
 
-export function nativeImages(camera: NativeCamera, explain: <T>(ask: () => Promise<T>) => Promise<T>): ImageFacility {
+export function nativeImages(camera: NativeCamera, explain: <T>(ask: () => Promise<T>) => Promise<T>, show: (images: string[], start: number) => void): ImageFacility {
   const size = { quality: 80, targetWidth: MAX_SIDE, targetHeight: MAX_SIDE }
   const read = async (webPath: string | undefined, i: number): Promise<PickedImage | null> => {
     if (!webPath) return null
@@ -97,6 +97,6 @@ export function nativeImages(camera: NativeCamera, explain: <T>(ask: () => Promi
         return []
       }
     },
-    preview,
+    preview: previewWith(show),
   }
 }

@@ -122,7 +122,7 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
     },
     openSocket: openWebSocket,
     payment: nativePayment(),
-    images: nativeImages(Camera, (ask) => permissions.explain('image', ask)),
+    images: nativeImages(Camera, (ask) => permissions.explain('image', ask), presenters.imagePreview),
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.nativeSpeak(text, voice)),
     shareText: (title, text) => import('./shareText').then((m) => m.nativeShareText(title, text)),

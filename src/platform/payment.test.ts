@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpRequest } from '../core/request'
-import { nativePayment, orderNoOf, provideCashier, webPayment, type CashierView } from './payment'
+import { nativePayment, orderNoOf, webPayment, type CashierSheet, type CashierView } from './payment'
+
+// The sheet the facility shows next.
+let currentSheet: CashierSheet = async () => false
+const provideCashier = (sheet: CashierSheet) => void (currentSheet = sheet)
+const sheet: CashierSheet = (view) => currentSheet(view)
 
 const ALIPAY = `app_id=sandbox&biz_content=${encodeURIComponent(JSON.stringify({ out_trade_no: 'VP2', total_amount: '12.50' }))}&sign=abc`
 
@@ -11,7 +16,7 @@ function sandbox(answers: Record<string, unknown>) {
     const path = new URL(req.url).pathname.replace('/zorb_fast', '')
     return { status: 200, text: JSON.stringify(answers[`${req.method} ${path}`] ?? { code: 0, data: null }) }
   }
-  return { calls, facility: webPayment({ http, token: () => 'tok', base: 'http://sb/zorb_fast' }) }
+  return { calls, facility: webPayment({ http, token: () => 'tok', base: 'http://sb/zorb_fast', sheet }) }
 }
 
 describe('order numbers inside the order information', () => {
@@ -69,7 +74,7 @@ describe('the browser cashier', () => {
       return { status: 200, text: JSON.stringify({ code: 0, data: { orderNo: 'VP2', amount: 12.5, subject: '', status } }) }
     }
     provideCashier(async () => false)
-    expect(await webPayment({ http, token: () => 't', base: 'http://sb/zorb_fast' }).pay('alipay', ALIPAY)).toBe('success')
+    expect(await webPayment({ http, token: () => 't', base: 'http://sb/zorb_fast', sheet }).pay('alipay', ALIPAY)).toBe('success')
   })
 
   it.each([

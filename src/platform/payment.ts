@@ -1,7 +1,7 @@
 // App payment: hands a backend-prepared order to WeChat Pay or Alipay and reports the outcome.
 // On the phone a plugin of our own wraps the two SDKs (native side: docs/native-payment.md). In
 // the browser there is no payment app, so a cashier sheet shows what is being paid and settles the
-// order with the sandbox; the kit supplies that sheet through `provideCashier`.
+// order with the sandbox; the kit supplies that sheet among its presenters.
 import { registerPlugin } from '@capacitor/core'
 import { config } from '../core/config'
 import type { HttpTransport } from '../core/request'
@@ -45,12 +45,6 @@ export interface CashierView {
 /** Shows the sheet; resolves true when the order was paid, false when the driver left it. */
 export type CashierSheet = (view: CashierView) => Promise<boolean>
 
-let cashier: CashierSheet | null = null
-
-export function provideCashier(sheet: CashierSheet): void {
-  cashier = sheet
-}
-
 /**
  * The order number inside the order information, as the sandbox prepares it: WeChat Pay's
  * `prepayid`, or Alipay's `out_trade_no` inside `biz_content`.
@@ -74,6 +68,8 @@ interface CashierDeps {
   token(): string
   /** The API base; the compiled-in APIHOST1 unless given. */
   base?: string
+  /** The kit's cashier sheet. */
+  sheet: CashierSheet
 }
 
 export function webPayment(deps: CashierDeps): PaymentFacility {
@@ -93,12 +89,12 @@ export function webPayment(deps: CashierDeps): PaymentFacility {
   return {
     async pay(provider, orderInfo) {
       const orderNo = orderNoOf(provider, orderInfo)
-      if (!orderNo || !cashier) return 'fail'
+      if (!orderNo) return 'fail'
       try {
         const order = await call('GET', '/sandboxPay/order', orderNo)
         const data = order.data as { subject?: unknown; amount?: unknown } | null
         if (!order.ok || !data || typeof data.amount !== 'number') return 'fail'
-        const paid = await cashier({
+        const paid = await deps.sheet({
           provider,
           orderNo,
           subject: typeof data.subject === 'string' ? data.subject : '',

@@ -7,7 +7,7 @@ import type { Updater } from './updater'
 import type { Album } from './album'
 import type { Share } from './share'
 import type { OpenSocket } from './socket'
-import type { PaymentFacility } from './payment'
+import type { CashierSheet, PaymentFacility } from './payment'
 import type { ImageFacility } from './images'
 import type { VoiceKind } from './speech'
 import type { TextShareOutcome } from './shareText'
@@ -78,6 +78,10 @@ export interface LocationViewerProps {
 export interface Presenters {
   placePicker(props: PlacePickerProps): Promise<Place | null>
   locationViewer(props: LocationViewerProps): Promise<void>
+  /** The browser's stand-in for the payment apps. */
+  cashier: CashierSheet
+  /** The full-screen picture viewer. */
+  imagePreview(images: string[], start: number): void
 }
 
 /** A search that cannot run (the map key could not be read); its message is for the driver. */

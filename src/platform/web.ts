@@ -133,8 +133,8 @@ export function webPlatform(presenters: Presenters): Platform {
       return m.planRoute(query, service.jsonpGet)
     },
     openSocket: openWebSocket,
-    payment: webPayment({ http: fetchTransport, token: storedToken }),
-    images: webImages(),
+    payment: webPayment({ http: fetchTransport, token: storedToken, sheet: presenters.cashier }),
+    images: webImages(presenters.imagePreview),
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.webSpeak(text, voice)),
     shareText: (title, text) => import('./shareText').then((m) => m.webShareText(title, text)),

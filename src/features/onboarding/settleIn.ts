@@ -1,6 +1,6 @@
 // Driver settle-in: personal and vehicle data, paid for with the deposit in the same step.
 import { reactive } from 'vue'
-import type { UserInfo } from '../../core/records'
+import type { SettleInForm, UserInfo } from '../../core/records'
 import { payHandOver, type PayProvider } from '../../kit/payment'
 import type { ScreenContext } from '../../kit/screen'
 import { getUserInfo, paySettleInAli, paySettleInWx, type CarBrand } from './api'
@@ -8,21 +8,6 @@ import { filled, firstFailing, pickAndUpload, text } from './photos'
 
 export const BRAND_PATH = '/my/sijirenzheng/car'
 
-export interface SettleInForm {
-  realName: string
-  birthMention: string
-  drivingYear: string
-  brand: string
-  licenseNumber: string
-  identityCardFront: string
-  drivingLicence: string
-  vehicleLicenseFront: string
-  vehicleLicenseBack: string
-  carImg: string
-  carColor: string
-  cashDeposit: string
-  checkCertificationMessage?: string
-}
 
 /** The five photo slots, in screen order (0 to 4). */
 export const SETTLE_IN_SLOTS = ['identityCardFront', 'drivingLicence', 'vehicleLicenseFront', 'vehicleLicenseBack', 'carImg'] as const

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { present, text } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
+import { teamPages } from './pages'
 import { getAccount, getTeamStatistics, listTeamEarnings, listTeamMembers, type EarningMove, type TeamMember } from './api'
 
 export const MEMBER_LIMIT = 10
@@ -131,25 +132,11 @@ export function moveAmount(m: Pick<EarningMove, 'type' | 'money'>): { text: stri
 
 export function moneyDetailScreen(ctx: ScreenContext) {
   const state = reactive({ page: 1, list: [] as EarningMove[], loaded: false })
-  let busy = false
-
-  async function load(page: number) {
-    // A bottom reached while a page is on its way asks nothing: pages arrive in order.
-    if (busy) return ctx.screen.stopPullDownRefresh()
-    busy = true
-    state.page = page
-    try {
-      const res = await listTeamEarnings(ctx.request, page)
-      if (res.code !== 0) return
-      const records = Array.isArray(res.data?.records) ? res.data.records : []
-      state.list = page === 1 ? records : [...state.list, ...records]
-    } finally {
-      busy = false
-      state.loaded = true
-      ctx.ui.hideLoading()
-      ctx.screen.stopPullDownRefresh()
-    }
-  }
+  const load = teamPages(ctx, state, async (page) => {
+    const res = await listTeamEarnings(ctx.request, page)
+    if (res.code !== 0) return null
+    return Array.isArray(res.data?.records) ? res.data.records : []
+  })
 
   return {
     state,

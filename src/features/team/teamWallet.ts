@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { parseEnvelope } from '../../core/request'
 import { text } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
+import { teamPages } from './pages'
 import {
   getAccount, getMoneySummary, getOpenSetting, listTeamWithdrawals, setPaymentCode, withdrawTeamEarnings, type TeamWithdrawal,
 } from './api'
@@ -171,25 +172,13 @@ export const WITHDRAWAL_STATES: Record<number, string> = { 1: '提现成功', 0:
 
 export function teamCashListScreen(ctx: ScreenContext) {
   const state = reactive({ page: 1, list: [] as TeamWithdrawal[], loaded: false })
-  let busy = false
-
+  const loadPage = teamPages(ctx, state, async (page) => {
+    const res = await listTeamWithdrawals(ctx.request, page)
+    if (res.code !== 0 || !res.data) return null
+    return Array.isArray(res.data.list) ? res.data.list : []
+  })
   async function load(page: number) {
-    if (!ctx.store.hasToken()) return
-    // A bottom reached while a page is on its way asks nothing: pages arrive in order.
-    if (busy) return ctx.screen.stopPullDownRefresh()
-    busy = true
-    state.page = page
-    try {
-      const res = await listTeamWithdrawals(ctx.request, page)
-      if (res.code !== 0 || !res.data) return
-      const list = Array.isArray(res.data.list) ? res.data.list : []
-      state.list = page === 1 ? list : [...state.list, ...list]
-    } finally {
-      busy = false
-      state.loaded = true
-      ctx.ui.hideLoading()
-      ctx.screen.stopPullDownRefresh()
-    }
+    if (ctx.store.hasToken()) await loadPage(page)
   }
 
   return {

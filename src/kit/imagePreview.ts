@@ -1,6 +1,6 @@
 import { showImagePreview } from 'vant'
 import 'vant/es/image-preview/style/index'
-import { pushBackHandler } from './backStack'
+import { pushBackHandler } from '../platform/backStack'
 
 /** Vant's full-screen viewer; the system back closes it before the screen. */
 export function showPreview(images: string[], startPosition: number): void {
