@@ -59,7 +59,8 @@ test('a certified driver goes online, is told of a new task, takes it on the tas
   const card = hall.locator('.task', { hasText: task.shipAddress })
   await expect(card).toBeVisible()
   await expect(card.getByText('实时打车订单')).toBeVisible()
-  expect(await played(page)).toEqual([expect.stringMatching(/\/sounds\/new-order\.wav$/)])
+  // The notice and the list are asked for side by side, so the sound may follow the card.
+  await expect.poll(() => played(page)).toEqual([expect.stringMatching(/\/sounds\/new-order\.wav$/)])
 
   await card.click()
   const map = visibleScreen(page)
