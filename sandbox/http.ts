@@ -16,6 +16,8 @@ export function ok(data: unknown = null, extra: Record<string, unknown> = {}, ms
   return { code: 0, msg, data, ...extra }
 }
 
+export const JSON_TYPE = 'application/json; charset=utf-8'
+
 type Raw = Record<string, unknown>
 
 /**

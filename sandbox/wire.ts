@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { maskName, type Driver, type DriverRoute, type Order, type UserDetails } from '../src/core/records.ts'
+import type { ListedRow } from './db/orderLists.ts'
 import type { DriverRow, OrderRow, RouteRow, UserRow } from './db/repos.ts'
 import { absolute, origin } from './context.ts'
 import type { Match } from './services/geo.ts'
@@ -116,4 +117,39 @@ export function order(req: FastifyRequest, o: OrderRow, passenger: Passenger | u
     driverRouteId: mine ? (o.driver_route_id ?? '') : '',
     createTime: o.create_time,
   }
+}
+
+const MATCH_KEYS = ['similarity', 'startDistance', 'endDistance'] as const
+
+/**
+ * An open order's answer text, in UTF-8, without its match figures and closing brace: what every
+ * driver is shown alike, so it is built once and kept. `openOrderList` completes it for one trip.
+ */
+export function openOrderText(req: FastifyRequest, o: ListedRow): Buffer {
+  // Nobody's order yet: no viewer is its driver.
+  const wire: Record<string, unknown> = order(req, o, { nick_name: o.passenger_nick_name ?? '', avatar: o.passenger_avatar ?? '' }, { similarity: 0, startDistance: 0, endDistance: 0 }, 0)
+  for (const k of MATCH_KEYS) delete wire[k]
+  return Buffer.from(JSON.stringify(wire).slice(0, -1))
+}
+
+/**
+ * The answer of a list of open orders, `ok({ list, totalCount })` written out as bytes: each
+ * order's kept text followed by its match figures for this trip, copied once into one buffer.
+ */
+export function openOrderList(items: ReadonlyArray<{ text: Buffer; m: Match }>, total: number): Buffer {
+  const start = '{"code":0,"msg":"success","data":{"list":['
+  const end = `],"totalCount":${JSON.stringify(total)}}}`
+  // Numbers and these names are ASCII, so one byte per character.
+  const tails = items.map(({ m }) => `,${MATCH_KEYS.map((k) => `"${k}":${JSON.stringify(m[k])}`).join(',')}}`)
+  let size = start.length + end.length + Math.max(0, items.length - 1)
+  items.forEach((it, i) => (size += it.text.length + tails[i].length))
+  const out = Buffer.allocUnsafe(size)
+  let at = out.write(start, 0, 'latin1')
+  items.forEach((it, i) => {
+    if (i) out[at++] = 0x2c
+    at += it.text.copy(out, at)
+    at += out.write(tails[i], at, 'latin1')
+  })
+  out.write(end, at, 'latin1')
+  return out
 }

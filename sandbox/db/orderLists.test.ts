@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { km, matchOrder, type Point } from '../services/geo.ts'
 import { openDatabase, wipe } from './database.ts'
+import type { OpenEntry } from './openOrderCache.ts'
 import { boxAround, type ListOrder, type OpenArea } from './orderLists.ts'
 import { createRepos, type OrderRow } from './repos.ts'
 
@@ -32,8 +33,8 @@ function world(n: number) {
   return { db, repos, open }
 }
 
-const pick = (o: OrderRow): Point => ({ lat: o.ship_lat, lng: o.ship_lng })
-const drop = (o: OrderRow): Point => ({ lat: o.delivery_lat, lng: o.delivery_lng })
+const pick = (o: Pick<OrderRow, 'ship_lat' | 'ship_lng'>): Point => ({ lat: o.ship_lat, lng: o.ship_lng })
+const drop = (o: Pick<OrderRow, 'delivery_lat' | 'delivery_lng'>): Point => ({ lat: o.delivery_lat, lng: o.delivery_lng })
 const newest = (a: OrderRow, b: OrderRow) => b.created_at - a.created_at || b.orders_id - a.orders_id
 
 describe('open order lists in SQL', () => {
@@ -41,7 +42,7 @@ describe('open order lists in SQL', () => {
   const from = { lat: 30.63, lng: 104.14 }
   const to = { lat: 30.66, lng: 104.07 }
   const all = (area: OpenArea, order: ListOrder, limit = 37) => {
-    const rows: OrderRow[] = []
+    const rows: OpenEntry[] = []
     for (let offset = 0; ; offset += limit) {
       const page = repos.orderLists.openPage(area, {}, order, limit, offset)
       rows.push(...page.rows)
@@ -92,11 +93,17 @@ describe('open order lists in SQL', () => {
     for (const [area, order, plan] of cases) expect(repos.orderLists.explain(area, order)).toMatch(plan)
   })
 
-  it('keeps the tree of open orders and their counts in step with every write, and through a wipe', () => {
+  it('keeps the open orders it weighs and their counts in step with every write, a rollback and a wipe', () => {
     const { db, repos, open: [kept] } = world(120)
+    const at = { lat: 30.66, lng: 104.07 }
+    const fields = (o: Pick<OrderRow, 'orders_id' | 'ship_lat' | 'ship_city' | 'appointment_num'>) => [o.orders_id, o.ship_lat, o.ship_city, o.appointment_num]
     const same = () => {
-      const ids = (sql: string) => (db.prepare(sql).pluck().all() as number[]).sort((a, b) => a - b)
-      expect(ids('SELECT orders_id FROM open_order_ends')).toEqual(ids('SELECT orders_id FROM orders WHERE status = 2'))
+      // Weighed on the grid (nearest first, every order within reach) and read by id (newest first).
+      const near = repos.orderLists.openPage({ kind: 'near', at, km: 1000 }, {}, { by: 'distance', from: at }, 1000, 0).rows
+      const byId = repos.orderLists.openPage({ kind: 'all' }, {}, { by: 'newest' }, 1000, 0).rows
+      const open = repos.orders.open()
+      expect(near.map(fields).sort()).toEqual(open.map(fields).sort())
+      expect(byId.map(fields)).toEqual(open.map(fields))
       const counts = (sql: string) => db.prepare(sql).all()
       expect(counts('SELECT ship_province, ship_city, appointment_type, appointment_num, n FROM open_order_counts WHERE n > 0 ORDER BY 1, 2, 3, 4'))
         .toEqual(counts('SELECT ship_province, ship_city, appointment_type, appointment_num, COUNT(*) AS n FROM orders WHERE status = 2 GROUP BY 1, 2, 3, 4 ORDER BY 1, 2, 3, 4'))
@@ -107,10 +114,15 @@ describe('open order lists in SQL', () => {
       UPDATE orders SET ship_city = '德阳市', appointment_num = 4, ship_lat = ship_lat + 0.5 WHERE orders_id % 7 = 0;
       DELETE FROM orders WHERE orders_id % 11 = 0`)
     same()
-    const moved = db.prepare('SELECT ship_lat FROM orders WHERE orders_id = 14').pluck().get() as number
-    expect(db.prepare('SELECT ship_lat_min <= ? AND ship_lat_max >= ? FROM open_order_ends WHERE orders_id = 14').pluck().get(moved, moved)).toBe(1)
+    // Read in the middle of a transaction that is then rolled back.
+    expect(() => repos.tx(() => {
+      db.exec('UPDATE orders SET status = 3 WHERE orders_id % 3 = 0; UPDATE orders SET ship_lat = ship_lat - 1 WHERE orders_id % 4 = 0')
+      same()
+      throw new Error('rolled back')
+    })).toThrow('rolled back')
+    same()
     wipe(db)
-    expect(db.prepare('SELECT COUNT(*) FROM open_order_ends').pluck().get()).toBe(0)
+    same()
     const passenger = repos.users.create({ phone: '13500000001', userType: 1, createTime: '2025-05-03 14:00:00' })
     const { orders_id: _id, orders_no: _no, ...row } = kept
     repos.orders.insert({ ...row, status: 2, passenger_id: passenger })

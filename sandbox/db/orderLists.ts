@@ -1,13 +1,16 @@
 import type { Statement } from 'better-sqlite3'
 import type { Point } from '../services/geo.ts'
 import type { Db } from './database.ts'
+import { createOpenOrderCache, type OpenEntry } from './openOrderCache.ts'
 import type { OrderRow } from './repos.ts'
 
 // The order lists, answered in SQL: the filter and the order run on indexes (partial indexes of
 // open orders by city, province, position and age), LIMIT/OFFSET and the count in SQL, so a
 // call costs the page it returns and not the number of orders. Distances in SQL are planar
 // (good to a fraction of a percent at these ranges); the caller computes the exact figures
-// for the rows of the page only.
+// for the rows of the page only. Open orders by distance or by how well they lie on a trip are
+// weighed on the grid of open orders kept in memory (see openOrderCache.ts), ring by ring, with
+// the same planar figures; the SQL order stays for what the rings cannot settle.
 
 const KM_PER_DEGREE = 111.32
 
@@ -67,6 +70,13 @@ function dist2(lat: string, lng: string, p: string): string {
   return `((${lat} - @${p}Lat) * ${KM_PER_DEGREE}) * ((${lat} - @${p}Lat) * ${KM_PER_DEGREE}) + ((${lng} - @${p}Lng) * @kx) * ((${lng} - @${p}Lng) * @kx)`
 }
 
+/** Planar squared distance in km² between a point given by its parts and another. */
+function planar2(lat: number, lng: number, p: Point, kx: number): number {
+  const dy = (lat - p.lat) * KM_PER_DEGREE
+  const dx = (lng - p.lng) * kx
+  return dy * dy + dx * dx
+}
+
 /**
  * The indexes the lists read, by name. Open orders (state 2) by city with their age and fare, so a
  * page newest first or by fare is read from the index alone; by province; and by position with
@@ -83,13 +93,13 @@ const LIST_INDEXES = `
 
 export function createOrderLists(db: Db) {
   db.exec(LIST_INDEXES)
-  const cache = new Map<string, Statement>()
+  const statements = new Map<string, Statement>()
   const prepare = (sql: string) => {
-    let s = cache.get(sql)
+    let s = statements.get(sql)
     if (!s) {
       // The texts differ only in how many names or ids a list is asked for; keep the cache bounded.
-      if (cache.size >= 200) cache.clear()
-      cache.set(sql, (s = db.prepare(sql)))
+      if (statements.size >= 200) statements.clear()
+      statements.set(sql, (s = db.prepare(sql)))
     }
     return s
   }
@@ -133,8 +143,8 @@ export function createOrderLists(db: Db) {
     return parts
   }
 
-  /** The SQL of the order's key: what ORDER BY sorts on, and how a ring bounds it. */
-  function key(order: ListOrder, params: Params): { orderBy: string; expr?: string; better?: '>=' | '<='; rough?: (bound: number, params: Params) => string } {
+  /** The SQL of the order's key: what ORDER BY sorts on. */
+  function key(order: ListOrder, params: Params): { orderBy: string } {
     if (order.by === 'money') return { orderBy: `o.drive_money_cents DESC, ${NEWEST}` }
     if (order.by === 'distance') {
       if (order.from === 'trip') {
@@ -146,10 +156,7 @@ export function createOrderLists(db: Db) {
       }
       Object.assign(params, { refLat: order.from.lat, refLng: order.from.lng })
       params.kx ??= KM_PER_DEGREE * Math.cos((order.from.lat * Math.PI) / 180)
-      const expr = dist2('o.ship_lat', 'o.ship_lng', 'ref')
-      // Ten metres of room for the tree's rounding.
-      const rough = (bound: number, p: Params) => ((p.roughBound = (Math.sqrt(bound) + 0.01) ** 2), `${dist2('e.ship_lat_min', 'e.ship_lng_min', 'ref')} <= @roughBound`)
-      return { orderBy: `${expr}, ${NEWEST}`, expr, better: '<=', rough }
+      return { orderBy: `${dist2('o.ship_lat', 'o.ship_lng', 'ref')}, ${NEWEST}` }
     }
     if (order.by === 'similarity') {
       const { from, to } = order
@@ -159,23 +166,14 @@ export function createOrderLists(db: Db) {
       params.direct = Math.sqrt((from.lat - to.lat) ** 2 * KM_PER_DEGREE ** 2 + ((from.lng - to.lng) * (params.kx as number)) ** 2)
       const pd = `((o.ship_lat - o.delivery_lat) * ${KM_PER_DEGREE}) * ((o.ship_lat - o.delivery_lat) * ${KM_PER_DEGREE}) + ((o.ship_lng - o.delivery_lng) * @kx) * ((o.ship_lng - o.delivery_lng) * @kx)`
       const via = `(sqrt(${dist2('o.ship_lat', 'o.ship_lng', 'from')}) + sqrt(${pd}) + sqrt(${dist2('o.delivery_lat', 'o.delivery_lng', 'to')}))`
-      const expr = `CASE WHEN ${via} > 0 THEN round(min(1.0, @direct / ${via}) * 100) ELSE 100 END`
-      // A score of at least S needs via <= direct / ((S - 0.5) / 100); on the tree's bounds, with a
-      // point and ten metres of room for their rounding, that is one cheap sum per order instead of
-      // the score.
-      const rough = (bound: number, p: Params) => {
-        p.roughVia = bound > 1.5 ? (p.direct as number) * 100 / (bound - 1.5) + 0.01 : Number.MAX_VALUE
-        const pdE = pd.replace(/o\.(ship|delivery)_(lat|lng)/g, 'e.$1_$2_min')
-        return `sqrt(${dist2('e.ship_lat_min', 'e.ship_lng_min', 'from')}) + sqrt(${pdE}) + sqrt(${dist2('e.delivery_lat_min', 'e.delivery_lng_min', 'to')}) <= @roughVia`
-      }
-      return { orderBy: `${expr} DESC, ${NEWEST}`, expr, better: '>=', rough }
+      return { orderBy: `CASE WHEN ${via} > 0 THEN round(min(1.0, @direct / ${via}) * 100) ELSE 100 END DESC, ${NEWEST}` }
     }
     return { orderBy: NEWEST }
   }
 
   /**
-   * Rings around the point the key is measured from, small to large: each is a box on the position
-   * index that holds every order whose key is at least as good as the ring's bound. When a ring
+   * Rings around the point the key is measured from, small to large: each is a box that holds
+   * every order whose key is at least as good as the ring's bound. When a ring
    * holds enough such orders for the page, the page comes from the ring alone; the best orders of
    * a list are near its point, so a page costs the orders near it and not all in the area.
    */
@@ -230,7 +228,7 @@ export function createOrderLists(db: Db) {
   /** The rows of the ids, in their order, with what the list shows of the passenger. */
   function rowsOf(ids: number[]): ListedRow[] {
     if (!ids.length) return []
-    const rows = listed(prepare(`SELECT o.*, ${PASSENGER} FROM orders o ${WITH_PASSENGER} WHERE o.orders_id IN (${ids.map(() => '?').join(', ')})`), ...ids)
+    const rows = listed(prepare(`SELECT o.*, ${PASSENGER} FROM orders o ${WITH_PASSENGER} WHERE o.orders_id IN (SELECT value FROM json_each(?))`), JSON.stringify(ids))
     const at = new Map(ids.map((id, i) => [id, i]))
     return rows.sort((a, b) => at.get(a.orders_id)! - at.get(b.orders_id)!)
   }
@@ -246,35 +244,101 @@ export function createOrderLists(db: Db) {
 
   const byPlacedRoute = prepare(`SELECT o.*, ${PASSENGER} FROM orders o INDEXED BY orders_placed_route ${WITH_PASSENGER} WHERE o.placed_route_id = ? AND o.status = 2`)
 
+  const cache = createOpenOrderCache(db, rowsOf)
+
+  /** Whether an open order lies in the area and passes the filters, as the SQL terms decide it. */
+  function admits(area: OpenArea, f: Filters): (e: OpenEntry) => boolean {
+    const passes = (e: OpenEntry) => (f.type === undefined || e.appointment_type === f.type) && (f.people === undefined || e.appointment_num === f.people)
+    if (area.kind === 'city' || area.kind === 'province') {
+      const [a = -1, b = -1, c = -1, ...more] = area.names.map(cache.place)
+      const of = (n: number) => n === a || n === b || n === c || (more.length > 0 && more.includes(n))
+      return area.kind === 'city' ? (e) => of(e.city) && passes(e) : (e) => of(e.province) && passes(e)
+    }
+    if (area.kind === 'near') {
+      const b = boxAround(area.at, area.km)
+      const kx = KM_PER_DEGREE * Math.cos((area.at.lat * Math.PI) / 180)
+      const km2 = area.km * area.km
+      return (e) => e.ship_lat >= b.minLat && e.ship_lat <= b.maxLat && e.ship_lng >= b.minLng && e.ship_lng <= b.maxLng
+        && planar2(e.ship_lat, e.ship_lng, area.at, kx) <= km2 && passes(e)
+    }
+    return passes
+  }
+
+  /** The key of a geometric order in JavaScript: the same planar figures as its SQL. */
+  function weigh(area: OpenArea, order: ListOrder): ((e: OpenEntry) => number) | null {
+    if (order.by === 'distance' && order.from !== 'trip') {
+      const at = order.from
+      // As in SQL, the scale of a nearby area wins over the reference point's.
+      const kx = KM_PER_DEGREE * Math.cos((((area.kind === 'near' ? area.at : at).lat) * Math.PI) / 180)
+      return (e) => planar2(e.ship_lat, e.ship_lng, at, kx)
+    }
+    if (order.by === 'similarity') {
+      const { from, to } = order
+      const kx = KM_PER_DEGREE * Math.cos((((from.lat + to.lat) / 2) * Math.PI) / 180)
+      const direct = Math.sqrt(planar2(from.lat, from.lng, to, kx))
+      return (e) => {
+        const dy = (e.ship_lat - e.delivery_lat) * KM_PER_DEGREE
+        const dx = (e.ship_lng - e.delivery_lng) * kx
+        const via = Math.sqrt(planar2(e.ship_lat, e.ship_lng, from, kx)) + Math.sqrt(dy * dy + dx * dx) + Math.sqrt(planar2(e.delivery_lat, e.delivery_lng, to, kx))
+        return via > 0 ? Math.round(Math.min(1, direct / via) * 100) : 100
+      }
+    }
+    return null
+  }
+
+  // The ring that answered a list last time, where the next call of the same list starts: the
+  // smaller rings would only be read to find them too small. (Any ring gives the same page.)
+  const ringHints = new Map<string, number>()
+  const remember = (asked: string, ring: number) => {
+    if (ringHints.size >= 1000) ringHints.clear()
+    ringHints.set(asked, ring)
+  }
+
   return {
     /** One page of open orders and the number of all that match. */
-    openPage(area: OpenArea, f: Filters, order: ListOrder, limit: number, offset: number): Page {
+    openPage(area: OpenArea, f: Filters, order: ListOrder, limit: number, offset: number): { rows: OpenEntry[]; total: number } {
       const q = pageSql(area, f, order)
       const total = countOpen(area, f, q)
       if (offset >= total) return { rows: [], total }
-      const ids = (sql: string, params: Params) => (prepare(sql).all({ ...params, limit, offset }) as { id: number }[]).map((r) => r.id)
-      if (q.k.expr) {
-        for (const ring of rings(order)) {
-          const params: Params = { ...q.params, rMinLat: ring.box.minLat, rMaxLat: ring.box.maxLat, rMinLng: ring.box.minLng, rMaxLng: ring.box.maxLng, bound: ring.bound }
-          // The ring's box on the R*Tree of open orders (one end or both). Its bounds are rounded
-          // outwards, so an overlap is asked: a few more, never fewer. The key on the tree's own
-          // bounds, with room for their rounding, sifts the box before the rows are read.
-          const overlaps = (end: string) => [`e.${end}_lat_max >= @rMinLat AND e.${end}_lat_min <= @rMaxLat`, `e.${end}_lng_max >= @rMinLng AND e.${end}_lng_min <= @rMaxLng`]
-          const inBox = [...overlaps('ship'), ...(ring.bothEnds ? overlaps('delivery') : [])]
-          // Some one in ten orders of a box holds up to its ring's bound, wherever they lie; a box
-          // with fewer than five times the page is most likely too small, and counting the tree is
-          // much cheaper than weighing its orders. (A ring skipped only costs a larger one.)
-          if (count(`SELECT COUNT(*) AS n FROM open_order_ends e WHERE ${inBox.join(' AND ')}`, params) < 5 * Math.min(offset + limit, total)) continue
-          const inRing = [...inBox, q.k.rough!(ring.bound, params),
-            q.cond, `${q.k.expr} ${q.k.better} @bound`].join(' AND ')
-          // The best offset + limit of the ring: when the ring holds that many, they are the list's best.
-          const best = (prepare(`SELECT o.orders_id AS id FROM open_order_ends e CROSS JOIN orders o ON o.orders_id = e.orders_id WHERE ${inRing} ORDER BY ${q.k.orderBy} LIMIT @n`)
-            .all({ ...params, n: offset + limit }) as { id: number }[]).map((r) => r.id)
-          if (best.length === offset + limit || best.length === total) return { rows: rowsOf(best.slice(offset)), total }
+      const need = Math.min(offset + limit, total)
+      const key = weigh(area, order)
+      if (key) {
+        const admitted = admits(area, f)
+        const first = order.by === 'similarity' ? -1 : 1
+        const byKey = (a: [number, OpenEntry], b: [number, OpenEntry]) => first * (a[0] - b[0]) || b[1].created_at - a[1].created_at || b[1].orders_id - a[1].orders_id
+        const all = rings(order)
+        const asked = JSON.stringify([area, f, order, need])
+        for (let i = ringHints.get(asked) ?? 0; i < all.length; i++) {
+          const ring = all[i]
+          // Every order whose key is as good as the ring's bound lies in the ring's box (one end or both).
+          const inBox = cache.within(ring.box, ring.bothEnds)
+          if (inBox.length < need) continue
+          const weighed: Array<[number, OpenEntry]> = []
+          let good = 0
+          for (const e of inBox) {
+            if (!admitted(e)) continue
+            const k = key(e)
+            weighed.push([k, e])
+            if (first * (k - ring.bound) <= 0) good++
+          }
+          // When the ring holds enough such orders, they are the list's best; when it holds every
+          // order of the list, its order is the list's.
+          if (good >= need || weighed.length === total) {
+            // A ring with many times the page suggests a smaller one would do next time.
+            remember(asked, good >= 8 * need && i > 0 ? i - 1 : i)
+            const page = weighed.length === total ? weighed : weighed.filter(([k]) => first * (k - ring.bound) <= 0)
+            return { rows: page.sort(byKey).slice(offset, need).map(([, e]) => e), total }
+          }
         }
       }
-      return { rows: rowsOf(ids(q.page, q.params)), total }
+      const ids = (prepare(q.page).all({ ...q.params, limit, offset }) as { id: number }[]).map((r) => r.id)
+      return { rows: cache.entries(ids), total }
     },
+
+    /** The answer texts of open orders of a page; see the cache. */
+    openTexts: cache.texts,
+    /** Stays the same while no open order changes: a page asked again is the same page. */
+    openEpoch: cache.epoch,
 
     /** The query plan of a page, for tests and the benchmark. */
     explain(area: OpenArea, order: ListOrder): string {

@@ -207,6 +207,23 @@ describe('selectOrdersList', () => {
     expect(new Set(list.map((o: { ordersId: number }) => o.ordersId))).toEqual(new Set(along.map((o: { ordersId: number }) => o.ordersId)))
   })
 
+  it("answers Home's repeated call anew once an open order or its passenger's name changes", async () => {
+    const { d, trip, along } = await setup()
+    const home = `/app/orders/selectOrdersList?page=1&limit=100&od=30.63&ol=104.14&shipProvince=四川省&driverUserId=${d.userId}&shipCity=成都市&status=2&sort=`
+    const listed = async () => (await get(d, home)).body.data as { list: Array<{ ordersId: number; userName: string; users: { nickName: string } }>; totalCount: number }
+    const first = await listed()
+    expect(await listed()).toEqual(first)
+    await sb.call('POST', sb.api(`/app/orders/takingOrders?ordersId=${along[0].ordersId}&driverRouteId=${trip}`), { token: d.token })
+    const taken = await listed()
+    expect(taken.totalCount).toBe(3)
+    expect(taken.list.map((o) => o.ordersId)).not.toContain(along[0].ordersId)
+    const [added] = (await sb.control('POST', '/orders', { driverRouteId: trip, count: 1 })).body.orders
+    expect((await listed()).list.map((o) => o.ordersId)).toContain(added.ordersId)
+    const { repos } = sb.app.sandbox
+    repos.db.prepare('UPDATE users SET nick_name = ? WHERE user_id = ?').run('新名字', repos.orders.byId(along[1].ordersId)!.passenger_id)
+    expect((await listed()).list.find((o) => o.ordersId === along[1].ordersId)).toMatchObject({ userName: '新名字', users: { nickName: '新名字' } })
+  })
+
   it('does not fail without a position or a city, and pages', async () => {
     const { d } = await setup()
     const all = await get(d, `/app/orders/selectOrdersList?page=1&limit=100&od=&ol=&shipProvince=&shipCity=&driverUserId=${d.userId}&status=2&sort=`)

@@ -1,10 +1,10 @@
-import { caller, type RouteModule, type Sandbox } from '../context.ts'
-import { boxAround, type Box, type ListedRow, type ListOrder } from '../db/orderLists.ts'
+import { caller, origin, type RouteModule, type Sandbox } from '../context.ts'
+import { boxAround, type Box, type ListedRow, type ListOrder, type OpenArea } from '../db/orderLists.ts'
 import type { OrderRow, RouteRow } from '../db/repos.ts'
-import { NOT_YOURS, ok, Params, Refusal } from '../http.ts'
+import { JSON_TYPE, NOT_YOURS, ok, Params, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
 import { km, matchOrder, type Match, type Point } from '../services/geo.ts'
-import { order as orderWire } from '../wire.ts'
+import { openOrderList, openOrderText, order as orderWire } from '../wire.ts'
 import { ownRoute } from './driverRoute.ts'
 import { NO_SEATS, seatsLeftForTake } from '../db/seats.ts'
 
@@ -18,8 +18,8 @@ const CODE_LOCKED = '乘客手机尾号错误次数过多，请10分钟后再试
 /** Without a city, open orders within this distance of the reference position are listed. */
 const NEARBY_KM = 150
 
-const pickUp = (o: OrderRow): Point => ({ lat: o.ship_lat, lng: o.ship_lng })
-const dropOff = (o: OrderRow): Point => ({ lat: o.delivery_lat, lng: o.delivery_lng })
+const pickUp = (o: Pick<OrderRow, 'ship_lat' | 'ship_lng'>): Point => ({ lat: o.ship_lat, lng: o.ship_lng })
+const dropOff = (o: Pick<OrderRow, 'delivery_lat' | 'delivery_lng'>): Point => ({ lat: o.delivery_lat, lng: o.delivery_lng })
 const tripOf = (r: RouteRow | undefined | null) =>
   r ? { from: { lat: r.ship_lat, lng: r.ship_lng }, to: { lat: r.delivery_lat, lng: r.delivery_lng } } : null
 const bare = (name: string) => name.trim().replace(/[省市]$/, '')
@@ -27,6 +27,8 @@ const bare = (name: string) => name.trim().replace(/[省市]$/, '')
 const spellings = (name: string) => [name, `${name}市`, `${name}省`]
 
 type Listed = { o: ListedRow; m: Match }
+/** What the orderings of a list compare. */
+type Ranked = { o: Pick<OrderRow, 'orders_id' | 'created_at' | 'drive_money_cents'>; m: Match }
 
 /** Every order that lies on the trip's way (similarity at least ON_THE_WAY) has both ends in this box. */
 function onTheWayBox(r: RouteRow): Box {
@@ -56,6 +58,8 @@ export const orders: RouteModule = {
   register(app, sb) {
     const { repos } = sb
     const newestTrip = (me: number) => repos.routes.ofUser(me, 1, 0)[0]
+    /** The last answers of open-order lists, by what was asked, and the open orders' state they hold for. */
+    const openAnswers = new Map<string, { epoch: number; body: Buffer }>()
 
     /** The trip an order is measured against: the one it was taken on, else the one asked about. */
     function match(o: OrderRow, asked: RouteRow | undefined, ref: Point | null, me: number): Match {
@@ -63,7 +67,7 @@ export const orders: RouteModule = {
       return matchOrder(tripOf(taken ?? asked), ref, pickUp(o), dropOff(o))
     }
 
-    app.get('/app/orders/selectOrdersList', async (req) => {
+    app.get('/app/orders/selectOrdersList', async (req, reply) => {
       const me = caller(sb, req)
       const p = new Params(req)
       p.own('driverUserId', me)
@@ -94,12 +98,12 @@ export const orders: RouteModule = {
 
       const filters = { type, people }
       const offset = (page - 1) * limit
-      const byNewest = (a: Listed, b: Listed) => b.o.created_at - a.o.created_at || b.o.orders_id - a.o.orders_id
+      const byNewest = (a: Ranked, b: Ranked) => b.o.created_at - a.o.created_at || b.o.orders_id - a.o.orders_id
       const compare = {
-        0: (a: Listed, b: Listed) => (status === 2 ? b.m.similarity - a.m.similarity : 0) || byNewest(a, b),
+        0: (a: Ranked, b: Ranked) => (status === 2 ? b.m.similarity - a.m.similarity : 0) || byNewest(a, b),
         1: byNewest,
-        2: (a: Listed, b: Listed) => b.o.drive_money_cents - a.o.drive_money_cents || byNewest(a, b),
-        3: (a: Listed, b: Listed) => a.m.startDistance - b.m.startDistance || byNewest(a, b),
+        2: (a: Ranked, b: Ranked) => b.o.drive_money_cents - a.o.drive_money_cents || byNewest(a, b),
+        3: (a: Ranked, b: Ranked) => a.m.startDistance - b.m.startDistance || byNewest(a, b),
       }[sort as 0 | 1 | 2 | 3]
       const measured = (rows: ListedRow[]) => rows.map((o) => ({ o, m: match(o, asked, ref, me) }))
 
@@ -120,11 +124,24 @@ export const orders: RouteModule = {
           : sort === 2 ? { by: 'money' }
           : sort === 3 ? (status !== 2 ? { by: 'distance', from: 'trip' } : trip ? { by: 'distance', from: trip.from } : ref ? { by: 'distance', from: ref } : { by: 'newest' })
           : status === 2 && trip ? { by: 'similarity', from: trip.from, to: trip.to } : { by: 'newest' }
-        const result = status === 2
-          ? repos.orderLists.openPage(
-            city ? { kind: 'city', names: spellings(city) } : province ? { kind: 'province', names: spellings(province) } : ref ? { kind: 'near', at: ref, km: NEARBY_KM } : { kind: 'all' },
-            filters, listOrder, limit, offset)
-          : repos.orderLists.ownPage(me, { ...filters, status, routeIds: trips.map((t) => t.driver_route_id) }, listOrder, limit, offset)
+        if (status === 2) {
+          const area: OpenArea = city ? { kind: 'city', names: spellings(city) } : province ? { kind: 'province', names: spellings(province) } : ref ? { kind: 'near', at: ref, km: NEARBY_KM } : { kind: 'all' }
+          // Home asks again and again: while no open order has changed, the answer is the same.
+          const asked = JSON.stringify([area, filters, listOrder, limit, offset, trip, ref, origin(req)])
+          const epoch = repos.orderLists.openEpoch()
+          const kept = openAnswers.get(asked)
+          if (kept?.epoch === epoch) return reply.type(JSON_TYPE).send(kept.body)
+          const page = repos.orderLists.openPage(area, filters, listOrder, limit, offset)
+          // The SQL order is planar; the page is put in the order of its exact figures. An open
+          // order is shown alike to every driver but for its match figures, so its text is kept.
+          const open = page.rows.map((o) => ({ o, m: matchOrder(trip, ref, pickUp(o), dropOff(o)) })).sort(compare)
+          const texts = repos.orderLists.openTexts(open.map((l) => l.o), origin(req), (row) => openOrderText(req, row))
+          const body = openOrderList(open.flatMap((l, i) => (texts[i] ? [{ text: texts[i], m: l.m }] : [])), page.total)
+          if (openAnswers.size >= 500) openAnswers.clear()
+          openAnswers.set(asked, { epoch, body })
+          return reply.type(JSON_TYPE).send(body)
+        }
+        const result = repos.orderLists.ownPage(me, { ...filters, status, routeIds: trips.map((t) => t.driver_route_id) }, listOrder, limit, offset)
         total = result.total
         // The SQL order is planar; the page is put in the order of its exact figures.
         listed = measured(result.rows).sort(compare)

@@ -138,10 +138,13 @@ export function installFaults(app: FastifyInstance) {
 
   app.addHook('onSend', async (req, reply, payload) => {
     const kind = altered.get(req)
-    if (!kind || typeof payload !== 'string' || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload
+    if (!kind || !String(reply.getHeader('content-type') ?? '').includes('json')) return payload
+    // Answers come as text, or as bytes where they are written out ahead (the open-order lists).
+    const text = typeof payload === 'string' ? payload : Buffer.isBuffer(payload) ? payload.toString() : null
+    if (text === null) return payload
     let parsed: Json
     try {
-      parsed = JSON.parse(payload)
+      parsed = JSON.parse(text)
     } catch {
       return payload
     }
