@@ -1,7 +1,7 @@
 // The sandbox at scale: the nearby-orders list of Home (page of 100, the driver's city, the smart
 // order against the current trip) under 50 concurrent clients, and the user details alongside it.
 import { spawn, type ChildProcess } from 'node:child_process'
-import { Agent, get } from 'node:http'
+import { Agent, get, request } from 'node:http'
 import { resolve } from 'node:path'
 import { createInterface } from 'node:readline'
 import type { Row } from './lib.ts'
@@ -30,6 +30,24 @@ function call(agent: Agent, port: number, path: string, token: string): Promise<
       })
     }).on('error', fail)
   })
+}
+
+/** Places one open order near the driver every `everyMs` until `ms` have passed: each one changes the list. */
+async function placeOrders(port: number, ms: number, everyMs: number): Promise<number> {
+  let placed = 0
+  const until = Date.now() + ms
+  while (Date.now() < until) {
+    await new Promise<void>((done, fail) => {
+      const body = JSON.stringify({ lat: 30.66, lng: 104.07, count: 1 })
+      request({ host: '127.0.0.1', port, path: '/__sandbox/orders', method: 'POST', headers: { 'content-type': 'application/json', 'x-sandbox': '1' } }, (res) => {
+        res.resume()
+        res.on('end', () => (res.statusCode === 200 ? done() : fail(new Error(`placing an order: ${res.statusCode}`))))
+      }).on('error', fail).end(body)
+    })
+    placed++
+    await new Promise((r) => setTimeout(r, everyMs))
+  }
+  return placed
 }
 
 /** `clients` loops, each calling, waiting for the answer, then pausing `thinkMs`, for `ms`. */
@@ -74,11 +92,15 @@ export async function sandboxLoad(): Promise<Row[]> {
       const [list, beside] = await Promise.all([load(port, token, nearby, clients, seconds * 1000, thinkMs), load(port, token, details, 1, seconds * 1000, 10)])
       const l = fmt(list)
       const b = fmt(beside)
+      // The same while orders are placed in the driver's city, so that no answer can be given again.
+      const [changing] = await Promise.all([load(port, token, nearby, clients, seconds * 1000, thinkMs), placeOrders(port, seconds * 1000, 100)])
+      const c = fmt(changing)
       const at = orders.toLocaleString('en')
       const gated = orders === 100_000
       rows.push(
         { bench: `sandbox ${at} orders: nearby list, ${clients} clients`, figure: `${l.text}; one client ${single.text}`, target: gated ? 'p99 ≤ 10 ms' : 'informs', ok: gated ? l.p99 <= 10 : null },
         { bench: `sandbox ${at} orders: user details beside the list`, figure: `${b.text} (${(b.p99 / alone.p99).toFixed(2)}x alone)`, target: gated ? '≤ 2x alone' : 'informs', ok: gated ? b.p99 <= 2 * alone.p99 : null },
+        { bench: `sandbox ${at} orders: nearby list, ${clients} clients, an order placed in the city every 100 ms`, figure: c.text, target: 'informs', ok: null },
       )
     } finally {
       server.child.kill('SIGTERM')

@@ -79,7 +79,8 @@ export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRo
   const dataVersion = db.prepare('PRAGMA data_version').pluck()
   let version: unknown
   const readAll = db.prepare(`SELECT ${COLUMNS.join(', ')} FROM orders WHERE status = 2`).raw(true)
-  const readSome = db.prepare(`SELECT ${COLUMNS.join(', ')} FROM orders WHERE orders_id IN (SELECT value FROM json_each(?)) AND status = 2`).raw(true)
+  // By id, not through an index of open orders (`+` keeps the state out of the planner's choice).
+  const readSome = db.prepare(`SELECT ${COLUMNS.join(', ')} FROM orders WHERE orders_id IN (SELECT value FROM json_each(?)) AND +status = 2`).raw(true)
 
   const places = new Map<string, number>()
   const place = (name: string) => {
