@@ -17,6 +17,30 @@ async function startServer(orders: number): Promise<Server> {
   return { child, ...(JSON.parse(line) as { port: number; token: string; userId: number }) }
 }
 
+/**
+ * A bare Node server that answers every call with the given bytes: what the machine's loopback,
+ * processes and the clients cost by themselves, the floor under any server's figure.
+ */
+async function bareServer(answer: string): Promise<{ child: ChildProcess; port: number }> {
+  // The answer comes on standard input, then the server listens.
+  const code = `const parts = []; process.stdin.on('data', (d) => parts.push(d)).on('end', () => { const b = Buffer.concat(parts); const s = require('http').createServer((q, r) => { r.setHeader('content-type', 'application/json; charset=utf-8'); r.end(b) }); s.listen(0, '127.0.0.1', () => console.log(s.address().port)) })`
+  const child = spawn(process.execPath, ['-e', code], { stdio: ['pipe', 'pipe', 'inherit'] })
+  child.stdin!.end(answer)
+  const line = await new Promise<string>((done) => createInterface({ input: child.stdout! }).once('line', done))
+  return { child, port: Number(line) }
+}
+
+function answerOf(port: number, path: string, token: string): Promise<string> {
+  return new Promise((done, fail) => {
+    get({ host: '127.0.0.1', port, path, headers: { token } }, (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (d) => (body += d))
+      res.on('end', () => done(body))
+    }).on('error', fail)
+  })
+}
+
 function call(agent: Agent, port: number, path: string, token: string): Promise<number> {
   const start = process.hrtime.bigint()
   return new Promise((done, fail) => {
@@ -95,12 +119,15 @@ export async function sandboxLoad(): Promise<Row[]> {
       // The same while orders are placed in the driver's city, so that no answer can be given again.
       const [changing] = await Promise.all([load(port, token, nearby, clients, seconds * 1000, thinkMs), placeOrders(port, seconds * 1000, 100)])
       const c = fmt(changing)
+      const bare = await bareServer(await answerOf(port, nearby, token))
+      const floor = fmt(await load(bare.port, '', '/', clients, seconds * 1000, thinkMs).finally(() => bare.child.kill()))
       const at = orders.toLocaleString('en')
       const gated = orders === 100_000
       rows.push(
         { bench: `sandbox ${at} orders: nearby list, ${clients} clients`, figure: `${l.text}; one client ${single.text}`, target: gated ? 'p99 ≤ 10 ms' : 'informs', ok: gated ? l.p99 <= 10 : null },
         { bench: `sandbox ${at} orders: user details beside the list`, figure: `${b.text} (${(b.p99 / alone.p99).toFixed(2)}x alone)`, target: gated ? '≤ 2x alone' : 'informs', ok: gated ? b.p99 <= 2 * alone.p99 : null },
         { bench: `sandbox ${at} orders: nearby list, ${clients} clients, an order placed in the city every 100 ms`, figure: c.text, target: 'informs', ok: null },
+        { bench: `sandbox ${at} orders: a bare Node server sending the same answer, ${clients} clients`, figure: floor.text, target: 'informs', ok: null },
       )
     } finally {
       server.child.kill('SIGTERM')

@@ -82,10 +82,15 @@ export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRo
   // By id, not through an index of open orders (`+` keeps the state out of the planner's choice).
   const readSome = db.prepare(`SELECT ${COLUMNS.join(', ')} FROM orders WHERE orders_id IN (SELECT value FROM json_each(?)) AND +status = 2`).raw(true)
 
+  // Place names by number: entries share one string per name, and compare numbers.
   const places = new Map<string, number>()
+  const names: string[] = []
   const place = (name: string) => {
     let n = places.get(name)
-    if (n === undefined) places.set(name, (n = places.size))
+    if (n === undefined) {
+      places.set(name, (n = names.length))
+      names.push(name)
+    }
     return n
   }
 
@@ -94,8 +99,10 @@ export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRo
     const entry: OpenEntry = {
       orders_id: v[0] as number, ship_lat: v[1] as number, ship_lng: v[2] as number, delivery_lat: v[3] as number, delivery_lng: v[4] as number,
       created_at: v[5] as number, drive_money_cents: v[6] as number, appointment_type: v[7] as number, appointment_num: v[8] as number,
-      ship_city: v[9] as string, ship_province: v[10] as string, city: place(v[9] as string), province: place(v[10] as string), text: undefined,
+      ship_city: '', ship_province: '', city: place(v[9] as string), province: place(v[10] as string), text: undefined,
     }
+    entry.ship_city = names[entry.city]
+    entry.ship_province = names[entry.province]
     entries.set(entry.orders_id, entry)
     const key = cellKey(cellOf(entry.ship_lat), cellOf(entry.ship_lng))
     let cell = grid.get(key)
