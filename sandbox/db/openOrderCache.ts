@@ -44,9 +44,17 @@ const CELL = 0.05
 const cellKey = (latCell: number, lngCell: number) => (latCell + 2000) * 10_000 + (lngCell + 5000)
 const cellOf = (deg: number) => Math.floor(deg / CELL)
 
+/** The open orders picked up in one grid cell, and their ends packed side by side once asked for. */
+interface Cell {
+  entries: Set<OpenEntry>
+  list: OpenEntry[] | null
+  /** Pick-up latitude and longitude, drop-off latitude and longitude, for each of `list`. */
+  ends: Float64Array | null
+}
+
 export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRow[]) {
   const entries = new Map<number, OpenEntry>()
-  const grid = new Map<number, Set<OpenEntry>>()
+  const grid = new Map<number, Cell>()
   const touched = new Set<number>()
   let loaded = false
   let textKey = ''
@@ -106,8 +114,9 @@ export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRo
     entries.set(entry.orders_id, entry)
     const key = cellKey(cellOf(entry.ship_lat), cellOf(entry.ship_lng))
     let cell = grid.get(key)
-    if (!cell) grid.set(key, (cell = new Set()))
-    cell.add(entry)
+    if (!cell) grid.set(key, (cell = { entries: new Set(), list: null, ends: null }))
+    cell.entries.add(entry)
+    cell.list = null
   }
 
   function remove(id: number) {
@@ -116,8 +125,10 @@ export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRo
     entries.delete(id)
     const key = cellKey(cellOf(e.ship_lat), cellOf(e.ship_lng))
     const cell = grid.get(key)
-    cell?.delete(e)
-    if (cell?.size === 0) grid.delete(key)
+    if (!cell) return
+    cell.entries.delete(e)
+    cell.list = null
+    if (cell.entries.size === 0) grid.delete(key)
   }
 
   /** Brings the entries up to the database's state. */
@@ -175,10 +186,17 @@ export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRo
         for (let ln = lng0; ln <= lng1; ln++) {
           const cell = grid.get(cellKey(la, ln))
           if (!cell) continue
-          for (const e of cell) {
-            if (e.ship_lat < b.minLat || e.ship_lat > b.maxLat || e.ship_lng < b.minLng || e.ship_lng > b.maxLng) continue
-            if (bothEnds && (e.delivery_lat < b.minLat || e.delivery_lat > b.maxLat || e.delivery_lng < b.minLng || e.delivery_lng > b.maxLng)) continue
-            out.push(e)
+          // The ends side by side: a ring reads a few thousand of them, and keeps a third.
+          if (!cell.list) {
+            cell.list = [...cell.entries]
+            cell.ends = new Float64Array(cell.list.length * 4)
+            cell.list.forEach((e, i) => cell.ends!.set([e.ship_lat, e.ship_lng, e.delivery_lat, e.delivery_lng], i * 4))
+          }
+          const { list, ends } = cell as { list: OpenEntry[]; ends: Float64Array }
+          for (let i = 0, j = 0; i < list.length; i++, j += 4) {
+            if (ends[j] < b.minLat || ends[j] > b.maxLat || ends[j + 1] < b.minLng || ends[j + 1] > b.maxLng) continue
+            if (bothEnds && (ends[j + 2] < b.minLat || ends[j + 2] > b.maxLat || ends[j + 3] < b.minLng || ends[j + 3] > b.maxLng)) continue
+            out.push(list[i])
           }
         }
       }
