@@ -20,8 +20,12 @@ import { firstScreenDrawn, hideLaunchWhenDrawn } from './app/launch'
 import { prefetchMap } from './app/prefetch'
 import { EXPLANATIONS } from './app/explanations'
 import { ENTRY_PATH, SCREENS } from './app/screens'
+import { fetchView } from './app/views'
 import Root from './app/App.vue'
 import './app/theme.css'
+
+const START_VIEW_WAIT_MS = 3000
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 async function start() {
   const platform = await createPlatform(kitPresenters)
@@ -59,7 +63,6 @@ async function start() {
     checkUpdate: () => void runSelfUpdate({ os: platform.os, updater: platform.updater, store, request: background, ui }).catch(() => undefined),
   })
   appObject.launch()
-  appObject.foreground()
   platform.lifecycle.onForeground(() => appObject.foreground())
   platform.lifecycle.onBackground(() => appObject.background())
 
@@ -72,6 +75,10 @@ async function start() {
   // The phone's back button: an open pop-up first, then the top screen; on a tab screen it leaves.
   platform.lifecycle.onBack(() => handleBack() || nav.back() || platform.lifecycle.exitApp())
 
+  // The start screens' views (fetched alongside the entry) mount with the app in one pass; one that is
+  // slow or fails to come mounts later through its frame's own loader.
+  await Promise.race([Promise.all(nav.alive.map((e) => fetchView(e.def))).catch(() => undefined), delay(START_VIEW_WAIT_MS)])
+
   const services: AppServices = { request, store, ui, nav, events, platform }
   const app = createApp(Root).provide(SERVICES, services)
   installErrorHandler(app)
@@ -79,6 +86,9 @@ async function start() {
   void hideLaunchWhenDrawn(() => {
     document.getElementById('launch')?.remove()
     void platform.hideSplash().catch(() => undefined)
+    // The start-up settings serve later taps: asked once the first screen is there, they take no
+    // connection or main-thread time from it.
+    appObject.foreground()
   })
 }
 
