@@ -8,16 +8,16 @@ import { webConnectivity } from './platform/network'
 import { SessionStore } from './core/store'
 import { settings } from './core/config'
 import { createPlatform } from './platform'
-import { vantFeedback } from './kit/feedback'
+import { preloadFeedback, vantFeedback } from './kit/feedback'
 import { Navigator } from './kit/navigator'
 import { handleBack } from './kit/backStack'
 import { kitPresenters } from './kit/presenters'
 import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
-import { runSelfUpdate } from './app/selfUpdate'
 import { bindHistory } from './app/history'
 import { firstScreenDrawn, hideLaunchWhenDrawn } from './app/launch'
 import { prefetchMap } from './app/prefetch'
+import { whenIdle } from './kit/idle'
 import { EXPLANATIONS } from './app/explanations'
 import { ENTRY_PATH, SCREENS } from './app/screens'
 import { fetchView } from './app/views'
@@ -60,7 +60,10 @@ async function start() {
     store,
     events,
     lockPortrait: () => platform.lockPortrait(),
-    checkUpdate: () => void runSelfUpdate({ os: platform.os, updater: platform.updater, store, request: background, ui }).catch(() => undefined),
+    // Only a build with an updater (the phone's) loads the check.
+    checkUpdate: platform.updater
+      ? () => void import('./app/selfUpdate').then((m) => m.runSelfUpdate({ os: platform.os, updater: platform.updater, store, request: background, ui })).catch(() => undefined)
+      : undefined,
   })
   appObject.launch()
   platform.lifecycle.onForeground(() => appObject.foreground())
@@ -70,6 +73,7 @@ async function start() {
   const hash = location.hash.replace(/^#\/?/, '')
   nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
   prefetchMap(hash || ENTRY_PATH, firstScreenDrawn)
+  void firstScreenDrawn.then(() => whenIdle(preloadFeedback, 1000))
   bindHistory(nav, { popups: platform.os === 'web' })
   watchConnection(webConnectivity, () => nav.top)
   // The phone's back button: an open pop-up first, then the top screen; on a tab screen it leaves.
