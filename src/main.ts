@@ -90,9 +90,9 @@ async function start() {
   void hideLaunchWhenDrawn(() => {
     document.getElementById('launch')?.remove()
     void platform.hideSplash().catch(() => undefined)
-    // The start-up settings serve later taps: asked once the first screen is there, they take no
-    // connection or main-thread time from it.
-    appObject.foreground()
+    // The start-up settings serve later taps: asked once the first screen is there and the page is
+    // idle, they take no connection or main-thread time from its first frames.
+    whenIdle(() => appObject.foreground(), 1000)
   })
 }
 
