@@ -1,5 +1,6 @@
 // Start-up, in the order the app object requires: permission explanations, the shared client and
-// store, the app object (launch, then foreground), then the entry screen.
+// store, the app object (launch; foreground once the first screen is drawn), then the entry screen. The
+// start screens' views are fetched from the first moment, so their code is ready when the app mounts.
 import { createApp } from 'vue'
 import { AppEvents } from './core/events'
 import { BAD_ANSWER, NO_ANSWER, Request } from './core/request'
@@ -28,6 +29,14 @@ const START_VIEW_WAIT_MS = 3000
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
 
 async function start() {
+  const nav = new Navigator(SCREENS, settings.defaultTitle)
+  const hash = location.hash.replace(/^#\/?/, '')
+  nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
+  // The start screens' views (fetched alongside the entry) come up while the platform and the store
+  // do, and mount with the app in one pass; one that is slow or fails to come mounts later through
+  // its frame's own loader.
+  const views = Promise.race([Promise.all(nav.alive.map((e) => fetchView(e.def))).catch(() => undefined), delay(START_VIEW_WAIT_MS)])
+
   const platform = await createPlatform(kitPresenters)
   platform.permissions.register(EXPLANATIONS)
 
@@ -69,9 +78,6 @@ async function start() {
   platform.lifecycle.onForeground(() => appObject.foreground())
   platform.lifecycle.onBackground(() => appObject.background())
 
-  const nav = new Navigator(SCREENS, settings.defaultTitle)
-  const hash = location.hash.replace(/^#\/?/, '')
-  nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
   prefetchMap(hash || ENTRY_PATH, firstScreenDrawn)
   void firstScreenDrawn.then(() => whenIdle(preloadFeedback, 1000))
   bindHistory(nav, { popups: platform.os === 'web' })
@@ -79,9 +85,7 @@ async function start() {
   // The phone's back button: an open pop-up first, then the top screen; on a tab screen it leaves.
   platform.lifecycle.onBack(() => handleBack() || nav.back() || platform.lifecycle.exitApp())
 
-  // The start screens' views (fetched alongside the entry) mount with the app in one pass; one that is
-  // slow or fails to come mounts later through its frame's own loader.
-  await Promise.race([Promise.all(nav.alive.map((e) => fetchView(e.def))).catch(() => undefined), delay(START_VIEW_WAIT_MS)])
+  await views
 
   const services: AppServices = { request, store, ui, nav, events, platform }
   const app = createApp(Root).provide(SERVICES, services)
