@@ -26,8 +26,10 @@ function pagePolicyMeta(env: BuildEnv): Plugin {
 
 export const NO_ENV_PREFIX = '__VELTO_NAMED_SETTINGS_ONLY__'
 
-export default defineConfig(({ mode }) => ({
-  plugins: [vue(), pagePolicyMeta(buildSettings(mode)), iconFontFile(), preloadEntryScreen(['src/features/trips/HomeScreen.vue']), precompress()],
+export default defineConfig(({ mode, command }) => ({
+  // No component of the app or of Vant is written with the options API, so the built app leaves Vue's
+  // code for it out (the unit tests keep it: Vue Test Utils mixes its mocks in with it).
+  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), pagePolicyMeta(buildSettings(mode)), iconFontFile(), preloadEntryScreen(['src/features/trips/HomeScreen.vue']), precompress()],
   envPrefix: NO_ENV_PREFIX,
   define: buildDefine(mode),
   build: {

@@ -34,8 +34,9 @@ export function iconFontFile(): Plugin {
 
 /**
  * The entry screen is loaded on demand, so without a hint the browser learns of its file only once the
- * entry has run. Names the given modules' chunks (with the chunks they import and their CSS) in the page,
- * so they download alongside the entry.
+ * entry has run. Names the given modules' chunks (with the chunks they import) in the page, so they
+ * download alongside the entry. Their CSS is linked as stylesheets: the lazy import finds it applied
+ * and does not wait for a load event of its own before the screen can mount.
  */
 export function preloadEntryScreen(modules: string[]): Plugin {
   return {
@@ -73,7 +74,7 @@ export function preloadEntryScreen(modules: string[]): Plugin {
         const base = '/'
         return [
           ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...new Set(styles)].map((f) => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+          ...[...new Set(styles)].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ]
       },
     },

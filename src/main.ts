@@ -1,5 +1,6 @@
 // Start-up, in the order the app object requires: permission explanations, the shared client and
-// store, the app object (launch, then foreground), then the entry screen.
+// store, the app object (launch; foreground once the first screen is drawn), then the entry screen. The
+// start screens' views are fetched from the first moment, so their code is ready when the app mounts.
 import { createApp } from 'vue'
 import { AppEvents } from './core/events'
 import { BAD_ANSWER, NO_ANSWER, Request } from './core/request'
@@ -8,22 +9,34 @@ import { webConnectivity } from './platform/network'
 import { SessionStore } from './core/store'
 import { settings } from './core/config'
 import { createPlatform } from './platform'
-import { vantFeedback } from './kit/feedback'
+import { preloadFeedback, vantFeedback } from './kit/feedback'
 import { Navigator } from './kit/navigator'
 import { handleBack } from './kit/backStack'
 import { kitPresenters } from './kit/presenters'
 import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
-import { runSelfUpdate } from './app/selfUpdate'
 import { bindHistory } from './app/history'
 import { firstScreenDrawn, hideLaunchWhenDrawn } from './app/launch'
 import { prefetchMap } from './app/prefetch'
+import { whenIdle } from './kit/idle'
 import { EXPLANATIONS } from './app/explanations'
 import { ENTRY_PATH, SCREENS } from './app/screens'
+import { fetchView } from './app/views'
 import Root from './app/App.vue'
 import './app/theme.css'
 
+const START_VIEW_WAIT_MS = 3000
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms))
+
 async function start() {
+  const nav = new Navigator(SCREENS, settings.defaultTitle)
+  const hash = location.hash.replace(/^#\/?/, '')
+  nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
+  // The start screens' views (fetched alongside the entry) come up while the platform and the store
+  // do, and mount with the app in one pass; one that is slow or fails to come mounts later through
+  // its frame's own loader.
+  const views = Promise.race([Promise.all(nav.alive.map((e) => fetchView(e.def))).catch(() => undefined), delay(START_VIEW_WAIT_MS)])
+
   const platform = await createPlatform(kitPresenters)
   platform.permissions.register(EXPLANATIONS)
 
@@ -56,21 +69,23 @@ async function start() {
     store,
     events,
     lockPortrait: () => platform.lockPortrait(),
-    checkUpdate: () => void runSelfUpdate({ os: platform.os, updater: platform.updater, store, request: background, ui }).catch(() => undefined),
+    // Only a build with an updater (the phone's) loads the check.
+    checkUpdate: platform.updater
+      ? () => void import('./app/selfUpdate').then((m) => m.runSelfUpdate({ os: platform.os, updater: platform.updater, store, request: background, ui })).catch(() => undefined)
+      : undefined,
   })
   appObject.launch()
-  appObject.foreground()
   platform.lifecycle.onForeground(() => appObject.foreground())
   platform.lifecycle.onBackground(() => appObject.background())
 
-  const nav = new Navigator(SCREENS, settings.defaultTitle)
-  const hash = location.hash.replace(/^#\/?/, '')
-  nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
   prefetchMap(hash || ENTRY_PATH, firstScreenDrawn)
+  void firstScreenDrawn.then(() => whenIdle(preloadFeedback, 1000))
   bindHistory(nav, { popups: platform.os === 'web' })
   watchConnection(webConnectivity, () => nav.top)
   // The phone's back button: an open pop-up first, then the top screen; on a tab screen it leaves.
   platform.lifecycle.onBack(() => handleBack() || nav.back() || platform.lifecycle.exitApp())
+
+  await views
 
   const services: AppServices = { request, store, ui, nav, events, platform }
   const app = createApp(Root).provide(SERVICES, services)
@@ -79,6 +94,9 @@ async function start() {
   void hideLaunchWhenDrawn(() => {
     document.getElementById('launch')?.remove()
     void platform.hideSplash().catch(() => undefined)
+    // The start-up settings serve later taps: asked once the first screen is there and the page is
+    // idle, they take no connection or main-thread time from its first frames.
+    whenIdle(() => appObject.foreground(), 1000)
   })
 }
 

@@ -1,9 +1,5 @@
 // The app's feedback vocabulary over Vant: toasts, the one loading indicator, the platform's modal
 // dialog and the action sheet.
-import { nextTick } from 'vue'
-import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
 
 export interface ToastOptions {
   icon?: 'success' | 'fail' | 'none'
@@ -29,46 +25,40 @@ export interface Feedback {
   actionSheet(items: string[]): Promise<number>
 }
 
-let loadingOpen = false
+type Loaded = Omit<Feedback, 'actionSheet'>
+let loaded: Loaded | null = null
+let loading: Promise<Loaded> | null = null
 
-// A toast is a status message, not a dialog: screen readers announce it without taking focus.
-function asStatus() {
-  void nextTick(() => {
-    for (const el of document.querySelectorAll('.van-toast[role="dialog"]')) {
-      el.setAttribute('role', 'status')
-      el.setAttribute('aria-live', 'polite')
-    }
-  })
+// Vant's toast and dialog are not drawn by the first screen, so they stay out of the start-up code: the
+// first call loads them (calls made meanwhile run in their order once they are there), and
+// `preloadFeedback` fetches them at idle so that the first toast has no wait.
+function load(): Promise<Loaded> {
+  loading ??= import('./vantFeedback').then(
+    (m) => (loaded = m.feedbackWithVant),
+    (err: unknown) => {
+      loading = null
+      throw err
+    },
+  )
+  return loading
+}
+
+function call(use: (f: Loaded) => void): void {
+  if (loaded) use(loaded)
+  else load().then(use, () => undefined)
+}
+
+export function preloadFeedback(): void {
+  void load().catch(() => undefined)
 }
 
 export const vantFeedback: Feedback = {
-  toast(text, opts = {}) {
-    if (!text) return
-    loadingOpen = false
-    const icon = opts.icon && opts.icon !== 'none' ? opts.icon : undefined
-    showToast({ message: text, icon, type: icon ? opts.icon as 'success' | 'fail' : 'text', position: opts.position ?? 'middle', duration: opts.duration ?? 1500, wordBreak: 'break-word' })
-    asStatus()
-  },
-  showLoading(text) {
-    loadingOpen = true
-    showLoadingToast({ message: text, forbidClick: true, duration: 0 })
-    asStatus()
-  },
-  hideLoading() {
-    if (!loadingOpen) return
-    loadingOpen = false
-    closeToast()
-  },
-  async modal(opts) {
-    const base = { title: opts.title ?? '提示', message: opts.content, confirmButtonText: opts.confirmText ?? '确定', confirmButtonColor: '#c2410c' }
-    try {
-      if (opts.showCancel === false) await showDialog(base)
-      else await showConfirmDialog({ ...base, cancelButtonText: opts.cancelText ?? '取消' })
-      return true
-    } catch {
-      return false
-    }
-  },
+  toast: (text, opts) => call((f) => f.toast(text, opts)),
+  showLoading: (text) => call((f) => f.showLoading(text)),
+  // Nothing can be up before the first load has started.
+  hideLoading: () => void (loading && call((f) => f.hideLoading())),
+  // A dialog that cannot be drawn (its code did not load) counts as cancelled.
+  modal: (opts) => (loaded ? loaded.modal(opts) : load().then((f) => f.modal(opts), () => false)),
   async actionSheet(items) {
     const { openActionSheet } = await import('./actionSheet')
     return openActionSheet(items)

@@ -1,6 +1,4 @@
 // Saving pictures to the phone's photo album: a media plugin on the phone, a download in the browser.
-import { registerPlugin } from '@capacitor/core'
-
 export interface Album {
   /**
    * Downloads the picture and saves it to the album. True once saved; false when the download
@@ -40,11 +38,10 @@ export const webAlbum: Album = {
   },
 }
 
-/** The app's own media plugin: writes a picture into the system photo library. */
-interface MediaPlugin {
+/** The app's own media plugin ("VeltoMedia"): writes a picture into the system photo library. */
+export interface MediaPlugin {
   savePhoto(opts: { data: string; fileName: string }): Promise<void>
 }
-const Media = registerPlugin<MediaPlugin>('VeltoMedia')
 
 const base64 = (blob: Blob) =>
   new Promise<string>((resolve, reject) => {
@@ -54,15 +51,16 @@ const base64 = (blob: Blob) =>
     reader.readAsDataURL(blob)
   })
 
-export const nativeAlbum: Album = {
+/** The phone's album through the plugin, which the native platform registers. */
+export const nativeAlbum = (media: MediaPlugin): Album => ({
   async saveToAlbum(url) {
     const blob = await download(url)
     if (!blob) return false
     try {
-      await Media.savePhoto({ data: await base64(blob), fileName: fileName(url, blob.type) })
+      await media.savePhoto({ data: await base64(blob), fileName: fileName(url, blob.type) })
       return true
     } catch {
       return false
     }
   },
-}
+})

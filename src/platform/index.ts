@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core'
 import type { Platform, Presenters } from './types'
 import { webPlatform } from './web'
 
@@ -10,9 +9,22 @@ export type { Platform } from './types'
  * the phone loads its own from the app's files.
  */
 export async function createPlatform(presenters: Presenters): Promise<Platform> {
-  if (Capacitor.isNativePlatform()) {
+  const os = nativeOs(window as unknown as BridgeWindow)
+  if (os) {
     const { nativePlatform } = await import('./native')
-    return nativePlatform(Capacitor.getPlatform() === 'ios' ? 'ios' : 'android', presenters)
+    return nativePlatform(os, presenters)
   }
   return webPlatform(presenters)
+}
+
+type BridgeWindow = { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } }
+
+/**
+ * The phone's system, told by the bridge its web view carries, as Capacitor tells it; null in a
+ * browser. Asked here rather than of Capacitor's core, so the browser's start-up does without it.
+ */
+export function nativeOs(win: BridgeWindow): 'android' | 'ios' | null {
+  if (win.androidBridge) return 'android'
+  if (win.webkit?.messageHandlers?.bridge) return 'ios'
+  return null
 }

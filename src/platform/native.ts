@@ -2,7 +2,7 @@
 import { App } from '@capacitor/app'
 import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
-import { CapacitorHttp } from '@capacitor/core'
+import { CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
@@ -15,10 +15,10 @@ import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { nativeUpdater } from './updater'
 import { nativeImages } from './images'
-import { nativePayment } from './payment'
+import { nativePayment, type VeltoPayPlugin } from './payment'
 import { bannerPermissions, isPromptState } from './permissions'
-import { nativeAlbum } from './album'
-import { nativeShare } from './share'
+import { nativeAlbum, type MediaPlugin } from './album'
+import { nativeShare, type WechatSharePlugin } from './share'
 import { openWebSocket } from './socket'
 import type { PermissionFacility, Platform, Presenters } from './types'
 
@@ -72,9 +72,10 @@ async function nativeMayPrompt(facility: PermissionFacility): Promise<boolean> {
 
 export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): Platform {
   const permissions = bannerPermissions(nativeMayPrompt)
+  const album = nativeAlbum(registerPlugin<MediaPlugin>('VeltoMedia'))
   return {
-    ...nativeShare,
-    saveToAlbum: (url) => permissions.explain('saveImage', () => nativeAlbum.saveToAlbum(url)),
+    ...nativeShare(registerPlugin<WechatSharePlugin>('VeltoWechatShare')),
+    saveToAlbum: (url) => permissions.explain('saveImage', () => album.saveToAlbum(url)),
     os,
     storage: nativeStorage(),
     http: nativeHttp,
@@ -121,7 +122,7 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
       return m.planRoute(query, service.nativeGet)
     },
     openSocket: openWebSocket,
-    payment: nativePayment(),
+    payment: nativePayment(registerPlugin<VeltoPayPlugin>('VeltoPay')),
     images: nativeImages(Camera, (ask) => permissions.explain('image', ask), presenters.imagePreview),
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.nativeSpeak(text, voice)),

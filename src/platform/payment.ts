@@ -2,7 +2,6 @@
 // On the phone a plugin of our own wraps the two SDKs (native side: docs/native-payment.md). In
 // the browser there is no payment app, so a cashier sheet shows what is being paid and settles the
 // order with the sandbox; the kit supplies that sheet among its presenters.
-import { registerPlugin } from '@capacitor/core'
 import { config } from '../core/config'
 import type { HttpTransport } from '../core/request'
 
@@ -18,7 +17,8 @@ export interface VeltoPayPlugin {
   pay(options: { provider: PayProvider; orderInfo: string }): Promise<{ result: 'success' | 'fail' | 'cancel'; message?: string }>
 }
 
-export function nativePayment(plugin: VeltoPayPlugin = registerPlugin<VeltoPayPlugin>('VeltoPay')): PaymentFacility {
+/** Payment through the plugin, which the native platform registers. */
+export function nativePayment(plugin: VeltoPayPlugin): PaymentFacility {
   return {
     async pay(provider, orderInfo) {
       try {

@@ -1,7 +1,5 @@
 // Sharing a web page to WeChat: a plugin of our own on the phone; in the browser the Web Share
 // API where it exists, otherwise the link goes to the clipboard.
-import { registerPlugin } from '@capacitor/core'
-
 export interface WebPageShare {
   title: string
   summary: string
@@ -42,19 +40,19 @@ export const webShare: Share = {
   },
 }
 
-/** The app's WeChat share plugin; `scene` picks Moments or a chat. */
-interface WechatSharePlugin {
+/** The app's WeChat share plugin ("VeltoWechatShare"); `scene` picks Moments or a chat. */
+export interface WechatSharePlugin {
   shareWebPage(opts: { scene: 'timeline' | 'session'; title: string; summary: string; href: string; imageUrl: string }): Promise<void>
 }
-const WechatShare = registerPlugin<WechatSharePlugin>('VeltoWechatShare')
 
-export const nativeShare: Share = {
+/** Sharing through the plugin, which the native platform registers. */
+export const nativeShare = (plugin: WechatSharePlugin): Share => ({
   async shareWebPage(s) {
     try {
-      await WechatShare.shareWebPage({ scene: s.scene, title: s.title, summary: s.summary, href: s.href, imageUrl: s.imageUrl })
+      await plugin.shareWebPage({ scene: s.scene, title: s.title, summary: s.summary, href: s.href, imageUrl: s.imageUrl })
       return 'shared'
     } catch {
       return 'failed'
     }
   },
-}
+})
