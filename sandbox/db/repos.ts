@@ -200,6 +200,7 @@ export function createRepos(db: Db) {
     byId: q<RouteRow>('SELECT * FROM driver_routes WHERE driver_route_id = ? AND deleted_at IS NULL'),
     anyById: q<RouteRow>('SELECT * FROM driver_routes WHERE driver_route_id = ?'),
     ofUser: q<RouteRow>('SELECT * FROM driver_routes WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, driver_route_id DESC LIMIT ? OFFSET ?'),
+    newest: q<RouteRow>('SELECT * FROM driver_routes WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, driver_route_id DESC LIMIT 1'),
     countOfUser: q<{ n: number }>('SELECT COUNT(*) AS n FROM driver_routes WHERE user_id = ? AND deleted_at IS NULL'),
     update: q('UPDATE driver_routes SET start_time = ?, seat_num = ? WHERE driver_route_id = ? AND deleted_at IS NULL'),
     remove: q('UPDATE driver_routes SET deleted_at = ? WHERE driver_route_id = ? AND deleted_at IS NULL'),
@@ -322,6 +323,8 @@ export function createRepos(db: Db) {
       byId: (id: number) => route.byId.get(id),
       anyById: (id: number) => route.anyById.get(id),
       ofUser: (userId: number, limit: number, offset: number) => route.ofUser.all(userId, limit, offset),
+      /** The driver's current trip: the newest not withdrawn. */
+      newest: (userId: number) => route.newest.get(userId),
       countOfUser: (userId: number) => route.countOfUser.get(userId)!.n,
       update: (id: number, startTime: string, seatNum: number) => void route.update.run(startTime, seatNum, id),
       remove: (id: number, now: number) => route.remove.run(now, id).changes === 1,

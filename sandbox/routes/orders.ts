@@ -57,7 +57,7 @@ export const orders: RouteModule = {
   prefix: '/zorb_fast',
   register(app, sb) {
     const { repos } = sb
-    const newestTrip = (me: number) => repos.routes.ofUser(me, 1, 0)[0]
+    const newestTrip = (me: number) => repos.routes.newest(me)
     /** The last answers of open-order lists, by what was asked, and the open orders' state they hold for. */
     const openAnswers = new Map<string, { epoch: number; body: Buffer }>()
 
@@ -71,9 +71,8 @@ export const orders: RouteModule = {
       const me = caller(sb, req)
       const p = new Params(req)
       p.own('driverUserId', me)
-      const d = repos.drivers.byUser(me)
       const driverId = p.optionalId('driverId', '司机ID')
-      if (driverId !== undefined && driverId !== d?.driver_id) throw new Refusal(NOT_YOURS)
+      if (driverId !== undefined && driverId !== repos.drivers.byUser(me)?.driver_id) throw new Refusal(NOT_YOURS)
       const page = p.int('page', '页码', { min: 1, max: 100000 }) ?? 1
       const limit = p.int('limit', '每页条数', { min: 1, max: 100 }) ?? 10
       const status = p.int('status', '订单状态', { min: 1, max: 8 })
