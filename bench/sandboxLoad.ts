@@ -45,11 +45,13 @@ function call(agent: Agent, port: number, path: string, token: string): Promise<
   const start = process.hrtime.bigint()
   return new Promise((done, fail) => {
     get({ host: '127.0.0.1', port, path, agent, headers: { token } }, (res) => {
-      let body = ''
-      res.setEncoding('utf8')
-      res.on('data', (d) => (body += d))
+      // The whole answer arrives, but only its start is read: the clients stand for many phones and
+      // should not add their own decoding to the server's figure.
+      const chunks: Buffer[] = []
+      res.on('data', (d: Buffer) => chunks.length < 1 && chunks.push(d))
       res.on('end', () => {
-        if (res.statusCode !== 200 || !body.startsWith('{"code":0')) return fail(new Error(`${path}: ${res.statusCode} ${body.slice(0, 200)}`))
+        const head = chunks.length ? chunks[0].subarray(0, 200).toString() : ''
+        if (res.statusCode !== 200 || !head.startsWith('{"code":0')) return fail(new Error(`${path}: ${res.statusCode} ${head}`))
         done(Number(process.hrtime.bigint() - start) / 1e6)
       })
     }).on('error', fail)
