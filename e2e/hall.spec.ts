@@ -65,7 +65,8 @@ test('a certified driver goes online, is told of a new task, takes it on the tas
   await card.click()
   const map = visibleScreen(page)
   await expect(map).toHaveAttribute('data-path', 'pages/index/orderDeta')
-  await expect(map.locator('.card').getByText(task.shipAddress)).toBeVisible()
+  // The pick-up is the card's first address (the drop-off may bear the same landmark's name).
+  await expect(map.locator('.card .card__addr').first()).toHaveText(task.shipAddress)
   await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(1)
   await map.getByRole('button', { name: '立即抢单' }).click()
   await confirmDialog(page, '确定抢单吗？')
@@ -101,7 +102,8 @@ test('a task another driver took first is refused on the task map, which stays o
   await page.clock.runFor(30_000)
   await hall.locator('.task', { hasText: task.shipAddress }).click()
   const map = visibleScreen(page)
-  await expect(map.locator('.card').getByText(task.shipAddress)).toBeVisible()
+  // The pick-up is the card's first address (the drop-off may bear the same landmark's name).
+  await expect(map.locator('.card .card__addr').first()).toHaveText(task.shipAddress)
 
   const api = `${sandbox.baseURL}/zorb_fast`
   const post = (path: string, body: string) =>
