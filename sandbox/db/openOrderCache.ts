@@ -1,6 +1,5 @@
-import type { Box } from './orderLists.ts'
 import type { Db } from './database.ts'
-import type { ListedRow } from './orderLists.ts'
+import type { Box, ListedRow } from './orderLists.ts'
 
 // The open orders (state 2) as the lists weigh them, kept in memory next to the database: where
 // each lies, what it is filtered and ordered on, and its answer text once built. Turning row

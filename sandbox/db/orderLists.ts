@@ -144,19 +144,17 @@ export function createOrderLists(db: Db) {
   }
 
   /** The SQL of the order's key: what ORDER BY sorts on. */
-  function key(order: ListOrder, params: Params): { orderBy: string } {
-    if (order.by === 'money') return { orderBy: `o.drive_money_cents DESC, ${NEWEST}` }
+  function orderBy(order: ListOrder, params: Params): string {
+    if (order.by === 'money') return `o.drive_money_cents DESC, ${NEWEST}`
     if (order.by === 'distance') {
       if (order.from === 'trip') {
         const kx = `(${KM_PER_DEGREE} * cos(radians(r.ship_lat)))`
-        return {
-          orderBy: `r.ship_lat IS NULL, ((o.ship_lat - r.ship_lat) * ${KM_PER_DEGREE}) * ((o.ship_lat - r.ship_lat) * ${KM_PER_DEGREE})`
-            + ` + ((o.ship_lng - r.ship_lng) * ${kx}) * ((o.ship_lng - r.ship_lng) * ${kx}), ${NEWEST}`,
-        }
+        return `r.ship_lat IS NULL, ((o.ship_lat - r.ship_lat) * ${KM_PER_DEGREE}) * ((o.ship_lat - r.ship_lat) * ${KM_PER_DEGREE})`
+          + ` + ((o.ship_lng - r.ship_lng) * ${kx}) * ((o.ship_lng - r.ship_lng) * ${kx}), ${NEWEST}`
       }
       Object.assign(params, { refLat: order.from.lat, refLng: order.from.lng })
       params.kx ??= KM_PER_DEGREE * Math.cos((order.from.lat * Math.PI) / 180)
-      return { orderBy: `${dist2('o.ship_lat', 'o.ship_lng', 'ref')}, ${NEWEST}` }
+      return `${dist2('o.ship_lat', 'o.ship_lng', 'ref')}, ${NEWEST}`
     }
     if (order.by === 'similarity') {
       const { from, to } = order
@@ -166,9 +164,9 @@ export function createOrderLists(db: Db) {
       params.direct = Math.sqrt((from.lat - to.lat) ** 2 * KM_PER_DEGREE ** 2 + ((from.lng - to.lng) * (params.kx as number)) ** 2)
       const pd = `((o.ship_lat - o.delivery_lat) * ${KM_PER_DEGREE}) * ((o.ship_lat - o.delivery_lat) * ${KM_PER_DEGREE}) + ((o.ship_lng - o.delivery_lng) * @kx) * ((o.ship_lng - o.delivery_lng) * @kx)`
       const via = `(sqrt(${dist2('o.ship_lat', 'o.ship_lng', 'from')}) + sqrt(${pd}) + sqrt(${dist2('o.delivery_lat', 'o.delivery_lng', 'to')}))`
-      return { orderBy: `CASE WHEN ${via} > 0 THEN round(min(1.0, @direct / ${via}) * 100) ELSE 100 END DESC, ${NEWEST}` }
+      return `CASE WHEN ${via} > 0 THEN round(min(1.0, @direct / ${via}) * 100) ELSE 100 END DESC, ${NEWEST}`
     }
-    return { orderBy: NEWEST }
+    return NEWEST
   }
 
   /**
@@ -236,10 +234,9 @@ export function createOrderLists(db: Db) {
   function pageSql(area: OpenArea, f: Filters, order: ListOrder) {
     const params: Params = {}
     const cond = where(area, f, params).join(' AND ')
-    const k = key(order, params)
     // Only the ids are sorted; the rows of the page are read after.
-    const page = `SELECT o.orders_id AS id ${from(area)} WHERE ${cond} ORDER BY ${k.orderBy} LIMIT @limit OFFSET @offset`
-    return { count: `SELECT COUNT(*) AS n ${from(area)} WHERE ${cond}`, page, params, cond, k }
+    const page = `SELECT o.orders_id AS id ${from(area)} WHERE ${cond} ORDER BY ${orderBy(order, params)} LIMIT @limit OFFSET @offset`
+    return { count: `SELECT COUNT(*) AS n ${from(area)} WHERE ${cond}`, page, params }
   }
 
   const byPlacedRoute = prepare(`SELECT o.*, ${PASSENGER} FROM orders o INDEXED BY orders_placed_route ${WITH_PASSENGER} WHERE o.placed_route_id = ? AND o.status = 2`)
@@ -375,7 +372,7 @@ export function createOrderLists(db: Db) {
       const cond = parts.join(' AND ')
       const total = (prepare(`SELECT COUNT(*) AS n FROM orders o WHERE ${cond}`).get(params) as { n: number }).n
       if (offset >= total) return { rows: [], total }
-      const by = order.by === 'similarity' ? NEWEST : key(order, params).orderBy
+      const by = order.by === 'similarity' ? NEWEST : orderBy(order, params)
       const sql = `SELECT o.*, ${PASSENGER} FROM orders o LEFT JOIN driver_routes r ON r.driver_route_id = o.driver_route_id ${WITH_PASSENGER} WHERE ${cond} ORDER BY ${by} LIMIT @limit OFFSET @offset`
       return { rows: prepare(sql).all({ ...params, limit, offset }) as ListedRow[], total }
     },

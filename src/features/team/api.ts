@@ -41,17 +41,6 @@ export interface EarningMove {
   money?: number
 }
 
-export interface TeamWithdrawal {
-  state?: number
-  classify?: number
-  money?: number | string
-  zhifubao?: string
-  zhifubaoName?: string
-  createAt?: string
-  outAt?: string
-  refund?: string
-}
-
 export interface Banner {
   imageUrl?: string
 }
@@ -77,8 +66,6 @@ export const getOpenSetting = (r: Request, n: number) => r.get<{ value?: string 
 export const withdrawTeamEarnings = (r: Request, money: string, classify: 1 | 2) =>
   r.getT('/app/cash/cashMoney', { money, classify, userType: 1 })
 export const setPaymentCode = (r: Request, cashQrCode: string) => r.postJson('/app/user/updateUser', { cashQrCode })
-export const listTeamWithdrawals = (r: Request, page: number) =>
-  r.getT<{ list?: TeamWithdrawal[] }>('/app/cash/selectPayDetails', { page, limit: 100 })
 export const listBanners = (r: Request) => r.getT<Banner[]>('/app/banner/selectBannerList?state=-1&classify=5')
 export const getUserDetails = (r: Request, userId: string | number) =>
   r.getT<{ inviteImgurl?: string }>(`/app/user/selectUserDetails?userId=${encodeURIComponent(String(userId))}`)

@@ -5,8 +5,9 @@ import { text } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
 import { teamPages } from './pages'
 import {
-  getAccount, getMoneySummary, getOpenSetting, listTeamWithdrawals, setPaymentCode, withdrawTeamEarnings, type TeamWithdrawal,
+  getAccount, getMoneySummary, getOpenSetting, setPaymentCode, withdrawTeamEarnings,
 } from './api'
+import { listWithdrawals, type Withdrawal } from '../wallet/api'
 import { pickOne } from '../membership/upgrade'
 import { keepAccount } from './team'
 
@@ -171,9 +172,9 @@ export function teamWalletScreen(ctx: ScreenContext) {
 export const WITHDRAWAL_STATES: Record<number, string> = { 1: '提现成功', 0: '提现中', [-1]: '提现失败' }
 
 export function teamCashListScreen(ctx: ScreenContext) {
-  const state = reactive({ page: 1, list: [] as TeamWithdrawal[], loaded: false })
+  const state = reactive({ page: 1, list: [] as Withdrawal[], loaded: false })
   const loadPage = teamPages(ctx, state, async (page) => {
-    const res = await listTeamWithdrawals(ctx.request, page)
+    const res = await listWithdrawals(ctx.request, { page, limit: 100 })
     if (res.code !== 0 || !res.data) return null
     return Array.isArray(res.data.list) ? res.data.list : []
   })
