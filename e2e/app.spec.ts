@@ -1,5 +1,5 @@
-import { approveDriver, expect, loginNewDriver, test } from './fixtures'
-import type { Page } from '@playwright/test'
+import { approveDriver, control, expect, loginNewDriver, publishTrip, test } from './fixtures'
+import type { CDPSession, Page } from '@playwright/test'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 
@@ -23,6 +23,38 @@ test('starts on Home and switches through the four tabs', async ({ page, sandbox
     await expect(page).toHaveURL(new RegExp(`#/${path}$`))
   }
   await expect(page.locator('section.screen')).toHaveCount(4)
+})
+
+/** A finger from (187, 180) down by `by` pixels in steps, lifted only if `lift`. */
+async function pull(cdp: CDPSession, by: number, lift = true) {
+  const at = (y: number) => [{ x: 187, y }]
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(180) })
+  for (let y = 200; y <= 180 + by; y += 20) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) })
+  if (lift) await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+}
+
+test('Home pulled down past the head refreshes its orders; a short pull springs back', async ({ page, sandbox }) => {
+  const { token, userId, phone } = await loginNewDriver(page, sandbox)
+  await approveDriver(sandbox, phone)
+  const driverRouteId = await publishTrip(sandbox, token, userId)
+  await page.goto('/')
+  const home = visibleScreen(page)
+  await expect(home.getByText('暂无订单内容')).toBeVisible()
+  await control(sandbox, 'POST', '/orders', { driverRouteId, count: 2 })
+  const cdp = await page.context().newCDPSession(page)
+  const head = home.locator('.van-pull-refresh__head')
+
+  await pull(cdp, 30, false)
+  await expect(head).toHaveText('下拉即可刷新...')
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(head).toHaveText('')
+  await expect(home.getByText('暂无订单内容')).toBeVisible()
+
+  await pull(cdp, 200, false)
+  await expect(head).toHaveText('释放即可刷新...')
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await expect(home.getByRole('button', { name: '立即同行' })).toHaveCount(2)
+  await expect(head).toHaveText('')
 })
 
 test('the address keeps the top screen across a reload, and back returns to the entry screen', async ({ page }) => {

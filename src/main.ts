@@ -16,7 +16,7 @@ import { kitPresenters } from './kit/presenters'
 import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
 import { bindHistory } from './app/history'
-import { firstScreenDrawn, hideLaunchWhenDrawn } from './app/launch'
+import { firstScreenDrawn, hideLaunchWhenMounted, nextFrame } from './app/launch'
 import { prefetchMap } from './app/prefetch'
 import { whenIdle } from './kit/idle'
 import { EXPLANATIONS } from './app/explanations'
@@ -91,9 +91,10 @@ async function start() {
   const app = createApp(Root).provide(SERVICES, services)
   installErrorHandler(app)
   app.mount('#app')
-  void hideLaunchWhenDrawn(() => {
+  void hideLaunchWhenMounted(() => {
     document.getElementById('launch')?.remove()
-    void platform.hideSplash().catch(() => undefined)
+    // The phone's splash goes once the frame that shows the screen (or the fallback's) is painted.
+    void nextFrame().then(() => platform.hideSplash()).catch(() => undefined)
     // The start-up settings serve later taps: asked once the first screen is there and the page is
     // idle, they take no connection or main-thread time from its first frames.
     whenIdle(() => appObject.foreground(), 1000)

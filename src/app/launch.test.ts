@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest'
-import { hideLaunchWhenDrawn, screenMounted } from './launch'
+import { hideLaunchWhenMounted, screenMounted } from './launch'
 
 describe('launch picture', () => {
-  it('stays until the first screen has mounted and painted, and goes once', async () => {
+  it('stays until the first screen has mounted, and goes once', async () => {
     const hide = vi.fn()
-    const done = hideLaunchWhenDrawn(hide, 60000)
+    const done = hideLaunchWhenMounted(hide, 60000)
     await new Promise((r) => setTimeout(r, 20))
     expect(hide).not.toHaveBeenCalled()
     screenMounted()

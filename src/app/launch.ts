@@ -1,19 +1,24 @@
-// The launch picture stays until the first screen has been drawn: its lazy chunk loaded, its view
-// mounted and one frame painted. Whatever hides the picture waits on `firstScreenDrawn`.
-let drawn!: () => void
-export const firstScreenDrawn = new Promise<void>((resolve) => (drawn = resolve))
+// The launch picture stays until the first screen is there: its lazy chunk loaded and its view mounted.
+// The page's own picture goes in the same task as that mount, so the browser's next paint shows the
+// screen in its place; the phone's splash, a layer of its own, goes once that frame has been painted.
+// Whatever waits for the first screen waits on `firstScreenMounted` or `firstScreenDrawn`.
+let mounted!: () => void
+export const firstScreenMounted = new Promise<void>((resolve) => (mounted = resolve))
 
-const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)))
+export const nextFrame = () => new Promise<void>((resolve) => (typeof requestAnimationFrame === 'function' ? requestAnimationFrame(() => resolve()) : setTimeout(resolve, 0)))
+
+export const firstScreenDrawn = firstScreenMounted.then(nextFrame)
 
 /** Called by a screen frame when its view has mounted; only the first call counts. */
 export function screenMounted(): void {
-  void nextFrame().then(drawn)
+  mounted()
 }
 
 /** If the first screen never comes (its chunk failed to load), the picture does not trap the driver. */
 export const LAUNCH_FALLBACK_MS = 10000
 
-export function hideLaunchWhenDrawn(hide: () => void, fallbackMs = LAUNCH_FALLBACK_MS): Promise<void> {
+/** `hide` once, when the first screen has mounted or after the fallback; answers when it has run. */
+export function hideLaunchWhenMounted(hide: () => void, fallbackMs = LAUNCH_FALLBACK_MS): Promise<void> {
   let done = false
   const once = () => {
     if (done) return
@@ -21,7 +26,7 @@ export function hideLaunchWhenDrawn(hide: () => void, fallbackMs = LAUNCH_FALLBA
     hide()
   }
   const fallback = setTimeout(once, fallbackMs)
-  return firstScreenDrawn.then(() => {
+  return firstScreenMounted.then(() => {
     clearTimeout(fallback)
     once()
   })
