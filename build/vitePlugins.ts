@@ -32,55 +32,6 @@ export function iconFontFile(): Plugin {
   }
 }
 
-/**
- * The entry screen is loaded on demand, so without a hint the browser learns of its file only once the
- * entry has run. Names the given modules' chunks (with the chunks they import) in the page, so they
- * download alongside the entry. Their CSS is linked as stylesheets: the lazy import finds it applied
- * and does not wait for a load event of its own before the screen can mount.
- */
-export function preloadEntryScreen(modules: string[]): Plugin {
-  return {
-    name: 'velto:preload-entry-screen',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const bundle = ctx.bundle
-        if (!bundle) return []
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
-        const have = new Set<string>()
-        const walkStatic = (file: string) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || have.has(file)) return
-          have.add(file)
-          c.imports.forEach(walkStatic)
-        }
-        if (entry) walkStatic(entry.fileName)
-        const scripts: string[] = []
-        const styles: string[] = []
-        const add = (file: string) => {
-          const c = bundle[file]
-          if (!c || c.type !== 'chunk' || have.has(file)) return
-          have.add(file)
-          scripts.push(file)
-          styles.push(...(c.viteMetadata?.importedCss ?? []))
-          c.imports.forEach(add)
-        }
-        for (const mod of modules) {
-          const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.facadeModuleId?.endsWith(mod))
-          if (!chunk) throw new Error(`preloadEntryScreen: no chunk for ${mod}`)
-          add(chunk.fileName)
-        }
-        const base = '/'
-        return [
-          ...scripts.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-          ...[...new Set(styles)].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
-        ]
-      },
-    },
-  }
-}
-
 const COMPRESSIBLE = /\.(?:js|css|html|svg|json|txt|map|ico)$/
 /** Files below this size gain less than the encoding header costs. */
 const MIN_BYTES = 1024

@@ -20,7 +20,7 @@ import { firstScreenDrawn, hideLaunchWhenMounted, nextFrame } from './app/launch
 import { prefetchMap } from './app/prefetch'
 import { whenIdle } from './kit/idle'
 import { EXPLANATIONS } from './app/explanations'
-import { ENTRY_PATH, SCREENS } from './app/screens'
+import { ENTRY_PATH, preloadViews, SCREENS } from './app/screens'
 import { fetchView } from './app/views'
 import Root from './app/App.vue'
 import './app/theme.css'
@@ -79,7 +79,10 @@ async function start() {
   platform.lifecycle.onBackground(() => appObject.background())
 
   prefetchMap(hash || ENTRY_PATH, firstScreenDrawn)
-  void firstScreenDrawn.then(() => whenIdle(preloadFeedback, 1000))
+  void firstScreenDrawn.then(() => whenIdle(() => {
+    preloadViews()
+    preloadFeedback()
+  }, 1000))
   bindHistory(nav, { popups: platform.os === 'web' })
   watchConnection(webConnectivity, () => nav.top)
   // The phone's back button: an open pop-up first, then the top screen; on a tab screen it leaves.
