@@ -9,3 +9,15 @@ export function whenIdle(fn: () => void, timeoutMs = 300): IdleHandle {
   const id = setTimeout(fn, 16)
   return { cancel: () => clearTimeout(id) }
 }
+
+/** `fn` once the next frame has been painted: for what a screen can show a frame after its first. */
+export function afterNextPaint(fn: () => void): IdleHandle {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(fn, 0)))
+  return {
+    cancel() {
+      cancelAnimationFrame(frame)
+      clearTimeout(timer)
+    },
+  }
+}
