@@ -332,6 +332,9 @@ describe('load, badge and floating buttons', () => {
     t.s.onLoad({ invitation: 'INV88' })
     await flush()
     expect(t.store.getData('inviterCode')).toBe('INV88')
+    // The setting is asked for once the page is idle.
+    expect(t.store.getData('shangxian')).not.toBe('否')
+    await vi.advanceTimersByTimeAsync(1000)
     expect(t.store.getData('shangxian')).toBe('否')
     t.events.emit('ddindex', 3)
     expect(t.s.state.sydd).toBe(3)

@@ -1,5 +1,6 @@
 // Home: publish a trip, see the trips in progress and the open passenger orders near the driver.
 // The screen is three parts over one state: the trip form, the order list and the notice badge.
+import { whenIdle } from '../../kit/idle'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { homeOrderList } from './homeOrders'
 import { homeState } from './homeState'
@@ -39,7 +40,10 @@ export function homeScreen(ctx: ScreenContext) {
     onLoad(query: Query) {
       followNotices(ctx, state)
       if (query.invitation) store.setData('inviterCode', query.invitation)
-      void r.keptSetting(284).then(({ ok }) => ok && store.setData('shangxian', '否'), () => {})
+      // Nothing on the screen waits for this setting: asked once the page is idle, its request costs
+      // the first frame nothing.
+      const marked = whenIdle(() => void r.keptSetting(284).then(({ ok }) => ok && store.setData('shangxian', '否'), () => {}), 1000)
+      ctx.onCleanup(() => marked.cancel())
       form.resetTime()
       state.userId = store.getData('userId')
       if (loggedIn() && store.getData('tydw')) return form.locate()
