@@ -21,11 +21,18 @@ async function soakScreen(browser: Browser, sb: BenchSandbox, phone: string, pat
   await page.goto(`${sb.url}/#/${path(orders[0].ordersId)}`)
   await page.locator(`section.screen[data-path="${ready}"]`).waitFor()
   const cdp = await context.newCDPSession(page)
+  // Requests still waiting for their answers: a step of the clock waits for them, so a slow moment of
+  // the machine is not taken for an answer that never came (which would show the app's no-answer toast).
+  let waiting = 0
+  page.on('request', () => void waiting++)
+  page.on('requestfinished', () => void waiting--)
+  page.on('requestfailed', () => void waiting--)
   const run = async (total: number) => {
     for (let t = 0; t < total; t += STEP_MS) {
       await page.clock.runFor(STEP_MS)
       // Lets the answers of the requests just sent arrive and be drawn.
       await pause(15)
+      for (let i = 0; waiting > 0 && i < 100; i++) await pause(10)
     }
   }
   await run(WARM_UP_MS)
