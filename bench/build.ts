@@ -2,7 +2,7 @@
 import vue from '@vitejs/plugin-vue'
 import { resolve } from 'node:path'
 import { build } from 'vite'
-import { iconFontFile, precompress } from '../build/vitePlugins.ts'
+import { compileHintForEntry, iconFontFile, precompress } from '../build/vitePlugins.ts'
 
 export const APP_DIST = resolve('dist')
 export const BASELINE_DIST = resolve('node_modules/.cache/velto/bench-baseline')
@@ -13,7 +13,7 @@ export async function buildAll() {
     configFile: false,
     logLevel: 'warn',
     root: resolve('bench/baseline'),
-    plugins: [vue(), iconFontFile(), precompress()],
+    plugins: [vue(), iconFontFile(), compileHintForEntry(), precompress()],
     build: { outDir: BASELINE_DIST, emptyOutDir: true, target: 'es2020' },
   })
 }

@@ -1,5 +1,6 @@
-// Build steps that make the first screen cheaper to fetch: the icon font moves out of the
-// render-blocking CSS into its own file, and every text file ships precompressed.
+// Build steps that make the first screen cheaper to fetch and start: the icon font moves out of the
+// render-blocking CSS into its own file, the entry carries V8's compile hint, and every text file ships
+// precompressed.
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
@@ -28,6 +29,29 @@ export function iconFontFile(): Plugin {
       const rel = relative(dirname(id.split('?')[0]), fontFile).split(sep).join('/')
       const css = code.replace(data[0], `url("${rel}") format("woff2")`).replace(REMOTE_FALLBACK, '')
       return { code: css.replace(/font-display:\s*auto/, 'font-display: block'), map: null }
+    },
+  }
+}
+
+/** V8's hint that every function of the file runs while the page loads. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
+/**
+ * Nearly all of the entry's code runs before the first screen is usable, and V8 would compile each
+ * function on the main thread at its first call. Marked (the comment must open the file), Chromium
+ * compiles the whole file on a background thread while it downloads; other engines read a comment.
+ */
+export function compileHintForEntry(): Plugin {
+  return {
+    name: 'velto:compile-hint-for-entry',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
+        }
+      },
     },
   }
 }
