@@ -2,9 +2,7 @@
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { webImages } from './images'
-import { webPayment } from './payment'
 import { bannerPermissions } from './permissions'
-import { webAlbum } from './album'
 import { webShare } from './share'
 import { openWebSocket } from './socket'
 import type { Lifecycle, Platform, Position, Presenters, SystemOs } from './types'
@@ -85,7 +83,8 @@ export function osOfUserAgent(ua: string, touchPoints = 0): SystemOs {
 export function webPlatform(presenters: Presenters): Platform {
   const permissions = bannerPermissions()
   return {
-    ...webAlbum,
+    // The album and the payment stand-in load with their first use, not with the first screen.
+    saveToAlbum: (url) => import('./album').then((m) => m.webAlbum.saveToAlbum(url), () => false),
     ...webShare,
     os: 'web',
     storage: localStorageBackend(),
@@ -133,7 +132,10 @@ export function webPlatform(presenters: Presenters): Platform {
       return m.planRoute(query, service.jsonpGet)
     },
     openSocket: openWebSocket,
-    payment: webPayment({ http: fetchTransport, token: storedToken, sheet: presenters.cashier }),
+    payment: {
+      pay: (provider, orderInfo) =>
+        import('./payment').then((m) => m.webPayment({ http: fetchTransport, token: storedToken, sheet: presenters.cashier }).pay(provider, orderInfo), () => 'fail' as const),
+    },
     images: webImages(presenters.imagePreview),
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.webSpeak(text, voice)),
