@@ -5,6 +5,7 @@ import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'n
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
+import { pictureSprite } from '../src/kit/pictures.ts'
 
 const WOFF2_DATA = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/
 /** The remote copies listed after the embedded one. */
@@ -29,6 +30,21 @@ export function iconFontFile(): Plugin {
       const rel = relative(dirname(id.split('?')[0]), fontFile).split(sep).join('/')
       const css = code.replace(data[0], `url("${rel}") format("woff2")`).replace(REMOTE_FALLBACK, '')
       return { code: css.replace(/font-display:\s*auto/, 'font-display: block'), map: null }
+    },
+  }
+}
+
+/** The first screen's pictures as one hidden sprite at the top of the page's body (see `src/kit/pictures.ts`). */
+export function pictureSpriteInPage(): Plugin {
+  let root = process.cwd()
+  return {
+    name: 'velto:picture-sprite',
+    configResolved(config) {
+      root = config.root
+    },
+    transformIndexHtml(html) {
+      const sprite = pictureSprite((name) => readFileSync(join(root, 'src/assets', `${name}.svg`), 'utf8'))
+      return html.replace(/<body>/, `<body>\n    ${sprite}`)
     },
   }
 }
