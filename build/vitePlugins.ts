@@ -50,7 +50,7 @@ export function pictureSpriteInPage(): Plugin {
 }
 
 /** V8's hint that every function of the file runs while the page loads. */
-export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
 /**
  * Nearly all of the entry's code runs before the first screen is usable, and V8 would compile each

@@ -32,9 +32,9 @@ async function start() {
   const nav = new Navigator(SCREENS, settings.defaultTitle)
   const hash = location.hash.replace(/^#\/?/, '')
   nav.start(ENTRY_PATH, hash || `${ENTRY_PATH}${location.search}`)
-  // The start screens' views (fetched alongside the entry) come up while the platform and the store
-  // do, and mount with the app in one pass; one that is slow or fails to come mounts later through
-  // its frame's own loader.
+  // The start screens' views (Home's comes with the entry, any other through the table of views) come
+  // up while the platform and the store do, and mount with the app in one pass; one that is slow or
+  // fails to come mounts later through its frame's own loader.
   const views = Promise.race([Promise.all(nav.alive.map((e) => fetchView(e.def))).catch(() => undefined), delay(START_VIEW_WAIT_MS)])
 
   const platform = await createPlatform(kitPresenters)

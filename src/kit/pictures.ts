@@ -1,5 +1,5 @@
 // The app's own SVG pictures that the first screen draws. They travel as symbols of one sprite in the
-// page (put there by the build, see `pictureSprite` in build/vitePlugins.ts), which the browser parses
+// page (put there by the build, see `pictureSpriteInPage` in build/vitePlugins.ts), which the browser parses
 // with the page while the scripts download; a picture is then a `<use>` of its symbol, with nothing
 // to parse when the screen mounts.
 /** Each picture with its file's view box, which the drawn picture takes so it keeps its proportions. */
