@@ -34,6 +34,9 @@ export default defineConfig(({ mode, command }) => ({
   define: buildDefine(mode),
   build: {
     target: 'es2020',
+    // The web views the app runs in all know modulepreload; the stand-in for older browsers would
+    // watch every node the first screen adds.
+    modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 400,
   },
 }))

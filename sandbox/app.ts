@@ -1,7 +1,7 @@
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import type { Sandbox } from './context.ts'
@@ -17,6 +17,7 @@ import { startAutoplay } from './sim/autoplay.ts'
 import { controlApi } from './sim/control.ts'
 import { CONTROL } from './sim/index.ts'
 import { installFaults } from './sim/faults.ts'
+import { pageHintsOf } from './pageHints.ts'
 import { appPolicy, buildOrigins, guardControlApi, ownOrigins, parseOrigin, securityHeaders } from './security.ts'
 
 export interface SandboxOptions {
@@ -130,12 +131,20 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   const serveApp = dist !== null && existsSync(join(dist, 'index.html'))
   let policy: string | null = null
   const appPage = () => (policy ??= appPolicy(sb.publicOrigin(), buildOrigins()))
+  const hints = serveApp ? pageHintsOf(join(dist!, 'index.html')) : () => ''
+  // The page goes out with its policy and with the files its head names, for the browser to ask for early.
+  const pageHeaders = (reply: FastifyReply) => {
+    reply.header('content-security-policy', appPage())
+    const link = hints()
+    if (link) reply.header('link', link)
+    return reply
+  }
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0]
     if (path.startsWith('/__sandbox')) return reply.code(404).send({ error: '没有这个控制接口' })
     // The app navigates by hash, but a reload on a deep path should still land in the app.
     if (serveApp && req.method === 'GET' && !API_PREFIXES.some((p) => path.startsWith(p))) {
-      return reply.header('content-security-policy', appPage()).sendFile('index.html')
+      return pageHeaders(reply).sendFile('index.html')
     }
     return reply.code(404).send({ code: 404, msg: '接口不存在', data: null })
   })
@@ -146,7 +155,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       // The build writes .br and .gz copies next to each text file; the one the browser accepts is sent.
       preCompressed: true,
       setHeaders: (reply, path) => {
-        if (/\.html(?:\.br|\.gz)?$/.test(path)) reply.header('content-security-policy', appPage())
+        if (/(?:^|[\\/])index\.html(?:\.br|\.gz)?$/.test(path)) pageHeaders(reply)
+        else if (/\.html(?:\.br|\.gz)?$/.test(path)) reply.header('content-security-policy', appPage())
         // Hashed file names change with their content, so a copy never goes stale.
         else if (/[\\/]assets[\\/]/.test(path)) reply.header('cache-control', 'public, max-age=31536000, immutable')
       },
