@@ -1,5 +1,8 @@
 import { readFileSync, statSync } from 'node:fs'
 
+/** Only the page's own files, by an address of this server: nothing a header could be bent with. */
+const own = (url: string | null): url is string => url !== null && /^\/(?!\/)[\w\-./]+$/.test(url)
+
 /**
  * A `Link` header that preloads the module scripts and stylesheets the page's head names, each in
  * the request mode its tag will use, so that the tag finds its file already on the way. The browser
@@ -14,8 +17,6 @@ export function pageHints(html: string): string {
       const m = attr(name)
       return m ? (m[1] ?? m[2] ?? m[3] ?? '') : null
     }
-    // Only the page's own files, by an address of this server: nothing a header could be bent with.
-    const own = (url: string | null) => url !== null && /^\/(?!\/)[\w\-./]+$/.test(url)
     const src = value('src')
     const href = value('href')
     if (/^<script/i.test(tag) && value('type') === 'module' && own(src)) links.push(`<${src}>; rel=modulepreload`)
