@@ -5,7 +5,8 @@ import { readFileSync } from 'node:fs'
 import { approveDriver, expect, loginNewDriver, test } from './fixtures'
 
 const table = readFileSync(new URL('../src/app/screens.ts', import.meta.url), 'utf8')
-const PATHS = [...table.matchAll(/\{ path: '([^']+)'[^\n]*\bload:/g)].map((m) => m[1])
+// Every row of the table but those marked as not built yet.
+const PATHS = [...table.matchAll(/\{ path: '([^']+)'(?![^\n]*\bbuilt: false)/g)].map((m) => m[1])
 const CHUNKS = 6
 const MIN_TARGET = 44
 
