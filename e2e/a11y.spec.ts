@@ -49,11 +49,12 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
       await page.goto(`/#/${path}`)
       const screen = page.locator('section.screen:visible')
       await expect(screen.first()).toBeVisible()
-      // Let the first answers arrive and Vant's transitions end.
+      // Fades end at once, so a toast or pop-up is either fully shown or gone while axe measures it
+      // (a toast that starts to fade out during the sweep would be measured half transparent).
+      await page.addStyleTag({ content: '*, *::before, *::after { transition-duration: 0s !important; animation-duration: 0s !important; animation-delay: 0s !important }' })
+      // Let the first answers arrive.
       await page.waitForLoadState('networkidle').catch(() => {})
       await page.waitForTimeout(600)
-      // A toast or pop-up that came with the screen's first answers is measured once it has faded in.
-      await page.waitForFunction(() => !document.querySelector('[class*="-enter-active"], [class*="-leave-active"]'), null, { timeout: 3000 }).catch(() => {})
       // The mall tab's frame shows the outside mall platform's own pages.
       const { violations } = await new AxeBuilder({ page }).exclude('iframe').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
       for (const t of await smallTargets(page)) small.push(`${path}: ${t}`)
