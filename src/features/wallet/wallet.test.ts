@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, deferred } from '../../../test/fakes'
-import { acontListScreen } from './acontList'
+import { balanceChangesScreen } from './balanceChanges'
 import { amountText, cardLabel, failureLine, maskHolder, sideText, withdrawalState } from './money'
 import { walletScreen } from './wallet'
 import { walletBalanceScreen } from './walletBalance'
@@ -34,7 +34,7 @@ describe('balance changes', () => {
   function setup(pages = 3) {
     const t = createTestContext({ store: session })
     t.backend.on('GET', CHANGES, (req) => ({ code: 0, data: { pages, records: [{ title: `${req.query.classify}-${req.query.page}`, type: 1, money: 1 }] } }))
-    return { ...t, s: acontListScreen(t.ctx) }
+    return { ...t, s: balanceChangesScreen(t.ctx) }
   }
   const asked = (t: ReturnType<typeof setup>) => t.backend.calls(CHANGES).map((r) => r.url.split('?')[1])
 

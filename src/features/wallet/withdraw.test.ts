@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext, deferred } from '../../../test/fakes'
-import { cashListScreen } from './cashList'
-import { txmoneyScreen } from './txmoney'
-import { txqScreen } from './txq'
-import { zhifubaoScreen } from './zhifubao'
-import { zhlistScreen } from './zhlist'
+import { withdrawHistoryScreen } from './withdrawHistory'
+import { withdrawScreen } from './withdraw'
+import { withdrawOverviewScreen } from './withdrawOverview'
+import { addCardScreen } from './addCard'
+import { payoutCardsScreen } from './payoutCards'
 
 const DETAILS = '/app/user/selectUserDetails'
 const CARDS = '/c/app/withdrawcard/list'
@@ -21,7 +21,7 @@ function withdrawal(opts: { balance?: number; cards?: unknown[]; store?: Record<
     .on('GET', CARDS, { code: 0, data: null, sucObj: opts.cards ?? [CARD_A, CARD_B] })
     .on('GET', '/app/common/type/87', { code: 0, data: { value: '10' } })
     .on('GET', '/app/common/type/11', { code: 0, data: { value: '500' } })
-  return { ...t, s: txmoneyScreen(t.ctx) }
+  return { ...t, s: withdrawScreen(t.ctx) }
 }
 
 async function opened(opts?: Parameters<typeof withdrawal>[0]) {
@@ -130,7 +130,7 @@ describe('withdrawal overview', () => {
   it('shows the balance and setting 87, and logs out on a refused read', async () => {
     const t = createTestContext({ store: session })
     t.backend.on('GET', DETAILS, { code: 0, data: { balance: 8 } }).on('GET', '/app/common/type/87', { code: 0, data: { value: '20' } })
-    const s = txqScreen(t.ctx)
+    const s = withdrawOverviewScreen(t.ctx)
     await s.onShow()
     expect(s.state).toEqual({ balance: '8.00', minMoney: '20' })
     t.backend.on('GET', DETAILS, { code: 1 })
@@ -143,7 +143,7 @@ describe('withdrawal history', () => {
   it('pages ten at a time, keeps on asking after the end, and keeps the list on a refusal', async () => {
     const t = createTestContext({ store: session })
     t.backend.on('GET', '/app/cash/selectPayDetails', (req) => ({ code: 0, data: { list: req.query.page === '1' ? [{ state: -1, money: 5, refund: '开户名不一致' }] : [] } }))
-    const s = cashListScreen(t.ctx)
+    const s = withdrawHistoryScreen(t.ctx)
     await s.onLoad()
     await s.onReachBottom()
     await s.onReachBottom()
@@ -160,7 +160,7 @@ describe('payout cards', () => {
   it('deletes after the dialog and reads the list again; a refusal keeps it', async () => {
     const t = createTestContext({ store: session })
     t.backend.on('GET', CARDS, { code: 0, sucObj: [CARD_A] })
-    const s = zhlistScreen(t.ctx)
+    const s = payoutCardsScreen(t.ctx)
     await s.onShow()
     s.toggleMenu(0)
     s.askDelete(CARD_A)
@@ -184,7 +184,7 @@ describe('adding a card', () => {
       .on('GET', '/app/driver/selectDriverByUserId', { code: 0, data: driver })
       .on('GET', DETAILS, { code: 0, data: { zhiFuBao: 'a@b.cn', zhiFuBaoName: '王建国' } })
       .on('POST', '/app/user/getAllBankName', { code: 0, sucObj: [{ name: '招商银行', iconpic: 'cmb.svg' }, { name: '中国银行', iconpic: 'boc.svg' }] })
-    const s = zhifubaoScreen(t.ctx)
+    const s = addCardScreen(t.ctx)
     await s.onLoad()
     return { ...t, s }
   }

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../kit/screen'
 import { readBalanceOrLogout } from './wallet'
 
-export function txqScreen(ctx: ScreenContext) {
+export function withdrawOverviewScreen(ctx: ScreenContext) {
   const state = reactive({ balance: '0.00', minMoney: '10' })
 
   async function readBalance() {

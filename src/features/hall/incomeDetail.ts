@@ -10,7 +10,7 @@ export const PERIODS = ['今日', '昨日', '上周', '本月'] as const
 /** A swipe must move further than this (touch units) to change the period. */
 export const SWIPE = 100
 
-export function dayOrderScreen(ctx: ScreenContext) {
+export function incomeDetailScreen(ctx: ScreenContext) {
   const state = reactive({
     current: 0,
     summary: null as IncomeSummary | null,

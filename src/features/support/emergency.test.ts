@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../../test/fakes'
-import { jinjiScreen } from './jinji'
+import { emergencyScreen } from './emergency'
 
 const SETTING = '/app/common/type/444'
 
 describe('emergency help', () => {
   it('reads the number at each tap and dials what it reads', async () => {
     const { ctx, backend, platform } = createTestContext()
-    const s = jinjiScreen(ctx)
+    const s = emergencyScreen(ctx)
     backend.on('GET', SETTING, { code: 0, data: { value: '110' } })
     await s.help()
     backend.on('GET', SETTING, { code: 0, data: { value: '400-800-1234' } })
@@ -23,7 +23,7 @@ describe('emergency help', () => {
   ])('%s dials nothing', async (_case, answer) => {
     const { ctx, backend, platform, ui } = createTestContext()
     backend.on('GET', SETTING, answer)
-    await jinjiScreen(ctx).help()
+    await emergencyScreen(ctx).help()
     expect(platform.dialed).toEqual([])
     expect(ui.toasts).toEqual([])
   })
@@ -35,7 +35,7 @@ describe('sharing the current trip', () => {
   it('loads the trip it was opened for and shares its details without the phone number, the name masked', async () => {
     const { ctx, backend, platform } = createTestContext({ store: { token: 't', userId: 7 } })
     backend.on('GET', '/app/orders/selectOrdersDetails', { code: 0, data: ORDER })
-    const s = jinjiScreen(ctx)
+    const s = emergencyScreen(ctx)
     s.onLoad({ indentNumber: '9' })
     await new Promise((r) => setTimeout(r, 0))
     expect(backend.last('/app/orders/selectOrdersDetails')!.query).toMatchObject({ ordersId: '9', driverUserId: '7' })
@@ -56,7 +56,7 @@ describe('sharing the current trip', () => {
   ])('%s: only the emergency button, nothing to share', async (_n, query, answer) => {
     const { ctx, backend, platform } = createTestContext()
     backend.on('GET', '/app/orders/selectOrdersDetails', answer)
-    const s = jinjiScreen(ctx)
+    const s = emergencyScreen(ctx)
     s.onLoad(query)
     await new Promise((r) => setTimeout(r, 0))
     await s.share()
@@ -71,7 +71,7 @@ describe('sharing the current trip', () => {
   ] as const)('%s share tells the driver accordingly', async (outcome, toast) => {
     const { ctx, platform, ui } = createTestContext()
     platform.shareText = async () => outcome
-    const s = jinjiScreen(ctx)
+    const s = emergencyScreen(ctx)
     s.state.trip = { ordersNo: '', pickUp: 'A', dropOff: 'B', passenger: '', time: '' }
     await s.share()
     expect(ui.texts).toEqual(toast ? [toast] : [])

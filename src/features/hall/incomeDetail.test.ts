@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../../test/fakes'
-import { dayOrderScreen } from './dayOrder'
+import { incomeDetailScreen } from './incomeDetail'
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
@@ -10,7 +10,7 @@ const TODAY = { indentMoney: 42.5, indentCount: 2, allJifen: 8.5, orderlist: [{ 
 function setup() {
   const t = createTestContext({ store: { token: 't', userId: 1 } })
   t.backend.on('GET', '/app/orders/findIncome', (req) => (req.query.dtype === '1' ? { code: 0, data: TODAY } : { code: 0, data: { indentMoney: 0, indentCount: 0, allJifen: 0, orderlist: [] } }))
-  return { ...t, s: dayOrderScreen(t.ctx) }
+  return { ...t, s: incomeDetailScreen(t.ctx) }
 }
 const asked = (t: ReturnType<typeof setup>) => t.backend.calls('/app/orders/findIncome').map((r) => r.query.dtype)
 

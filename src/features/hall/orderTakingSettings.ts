@@ -41,7 +41,7 @@ export function prefsOf(d: Partial<Driver>): Prefs {
   return p
 }
 
-export function tdSetScreen(ctx: ScreenContext) {
+export function orderTakingSettingsScreen(ctx: ScreenContext) {
   const { request: r, store, ui, nav, platform } = ctx
   const state = reactive({
     ...DEFAULTS,

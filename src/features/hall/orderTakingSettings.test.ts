@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../../test/fakes'
-import { DEFAULTS, prefsOf, tdSetScreen } from './tdSet'
+import { DEFAULTS, prefsOf, orderTakingSettingsScreen } from './orderTakingSettings'
 
 const SESSION = { token: 't', userId: 5, latitude: 30.66, longitude: 104.07, cityName: '成都市', shangxian: '否' }
 
@@ -8,7 +8,7 @@ function setup(driver: unknown) {
   const t = createTestContext({ store: SESSION })
   t.backend.on('GET', '/app/driver/selectDriverByUserId', { code: 0, data: driver })
   t.backend.on('POST', '/app/driver/updateDriver', { code: 0 })
-  return { ...t, s: tdSetScreen(t.ctx) }
+  return { ...t, s: orderTakingSettingsScreen(t.ctx) }
 }
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()

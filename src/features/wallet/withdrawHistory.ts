@@ -6,7 +6,7 @@ import { listWithdrawals, type Withdrawal } from './api'
 
 export const WITHDRAWALS_PER_PAGE = 10
 
-export function cashListScreen(ctx: ScreenContext) {
+export function withdrawHistoryScreen(ctx: ScreenContext) {
   const state = reactive({ page: 1, list: [] as Withdrawal[], loaded: false, loading: false })
 
   async function load(page: number) {

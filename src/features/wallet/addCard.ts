@@ -5,7 +5,7 @@ import type { ScreenContext } from '../../kit/screen'
 import { addPayoutCard, getDriver, getUserDetails, listBanks, sucList, type Bank } from './api'
 import { maskHolder } from './money'
 
-export function zhifubaoScreen(ctx: ScreenContext) {
+export function addCardScreen(ctx: ScreenContext) {
   const state = reactive({
     banks: [] as Bank[],
     bank: -1,

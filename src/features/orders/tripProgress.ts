@@ -25,7 +25,7 @@ export function pointsLabel(status: unknown): string {
   return [1, 2, 3, 8, 4].includes(s) ? '预计可得积分' : ''
 }
 
-export function payScreen(ctx: ScreenContext) {
+export function tripProgressScreen(ctx: ScreenContext) {
   const { request: r, store, ui, nav, platform } = ctx
   const state = reactive({
     indentNumber: '' as Id,

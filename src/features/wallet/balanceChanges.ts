@@ -10,7 +10,7 @@ export const VIEWS = [
 ] as const
 export const CHANGES_PER_PAGE = 15
 
-export function acontListScreen(ctx: ScreenContext) {
+export function balanceChangesScreen(ctx: ScreenContext) {
   const state = reactive({
     classify: 5 as number,
     page: 1,

@@ -41,7 +41,7 @@ export function shareMessage(t: TripShare): string {
   return lines.filter(Boolean).join('\n')
 }
 
-export function jinjiScreen(ctx: ScreenContext) {
+export function emergencyScreen(ctx: ScreenContext) {
   const state = reactive({ trip: null as TripShare | null, sharing: false })
 
   // The number is read at each tap, so a changed setting applies at once.

@@ -3,7 +3,7 @@ import { reactive } from 'vue'
 import type { ScreenContext } from '../../kit/screen'
 import { listPayoutCards, removePayoutCard, sucList, type PayoutCard } from './api'
 
-export function zhlistScreen(ctx: ScreenContext) {
+export function payoutCardsScreen(ctx: ScreenContext) {
   const state = reactive({
     cards: [] as PayoutCard[],
     loaded: false,

@@ -7,7 +7,7 @@ import { amountOf } from './money'
 
 export const FEE_RATE = 0.01
 
-export function txmoneyScreen(ctx: ScreenContext) {
+export function withdrawScreen(ctx: ScreenContext) {
   const state = reactive({
     mayMoney: '0.00',
     money: '',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, deferred } from '../../../test/fakes'
 import type { Envelope, Order } from '../../core/records'
-import { payScreen, pointsLabel } from './pay'
+import { tripProgressScreen, pointsLabel } from './tripProgress'
 
 const ORDER = '/app/orders/selectOrdersDetails'
 const PROCEED = '/app/orders/proceedOrders'
@@ -33,7 +33,7 @@ function setup(opts: { status?: number; store?: Record<string, unknown> } = {}) 
   t.backend.on('GET', '/app/user/selectUserDetails', { code: 0, data: { userId: 42, phone: '13900001111' } })
   t.backend.on('GET', ORDER, () => (answer.next ? answer.next() : { code: 0, data: { ...current } }))
   t.platform.route = [30.66, 104.08, 1000, 2000]
-  const s = payScreen(t.ctx)
+  const s = tripProgressScreen(t.ctx)
   const setStatus = (status: number) => (current = { ...current, status })
   return { ...t, s, answer, setStatus }
 }
