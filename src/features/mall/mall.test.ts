@@ -64,17 +64,33 @@ describe('mall tab', () => {
     expect(t.s.state.created).toBe(true)
   })
 
-  it('credentials without data leave the tab without its page', async () => {
-    const { s } = setup(undefined, { code: 0, msg: '', customer_id: 'C7' })
-    await s.onShow()
-    expect(s.state.created).toBe(false)
+  it.each([
+    ['without data', { code: 0, msg: '', customer_id: 'C7' }],
+    ['refused', { code: 500, msg: '系统繁忙' }],
+    ['not answered', () => Promise.reject(new Error('offline'))],
+  ])('credentials %s leave the tab without its page and offer a retry, not the login hint', async (_n, answer) => {
+    const t = setup(undefined, answer)
+    await t.s.onShow().catch(() => {})
+    expect([t.s.state.created, t.s.state.failed, t.s.state.fetching]).toEqual([false, true, false])
+    expect(t.nav.calls).toEqual([])
+    t.backend.on('GET', '/app/userMoney/wtoken', { code: 0, data: { w3Token: 'w' } })
+    await t.s.retry()
+    expect([t.s.state.created, t.s.state.failed]).toEqual([true, false])
   })
 
-  it('a reload that cannot happen in place loads the home page', async () => {
+  it.each([
+    ['in place, staying on the inner page', true, ['reload'], false],
+    ['by loading the home page when it cannot in place', false, ['reload', 'load HOME'], true],
+  ])('reloads %s', async (_n, inPlace, expected, tabBar) => {
     const { s, calls } = setup()
+    s.attach({ load: (u) => void calls.push(u === s.state.working ? 'load HOME' : `load ${u}`), back: () => {}, reload: () => (calls.push('reload'), inPlace) })
     await s.onShow()
+    s.onFrameLoad()
+    s.onFrameLoad()
     s.reload()
-    expect(calls).toEqual(['reload', `load ${s.state.working}`])
+    s.onFrameLoad()
+    expect(calls).toEqual(expected)
+    expect(s.state.tabBar).toBe(tabBar)
   })
 
   it('mall page addresses encode the credentials and carry the time of the tap', () => {
