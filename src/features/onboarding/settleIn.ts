@@ -1,6 +1,6 @@
 // Driver settle-in: personal and vehicle data, paid for with the deposit in the same step.
 import { reactive } from 'vue'
-import type { SettleInForm, UserInfo } from '../../core/records'
+import { isPlate, PLATE_REFUSED, type SettleInForm, type UserInfo } from '../../core/records'
 import { payHandOver, type PayProvider } from '../../kit/payment'
 import type { ScreenContext } from '../../kit/screen'
 import { getUserInfo, paySettleInAli, paySettleInWx, type CarBrand } from './api'
@@ -27,6 +27,7 @@ export const SETTLE_IN_CHECKS: ReadonlyArray<readonly [(s: State) => boolean, st
   [has('drivingYear'), '请输入驾龄'],
   [has('brand'), '请输入车辆品牌'],
   [has('licenseNumber'), '请输入车牌号'],
+  [(s) => isPlate(s.form.licenseNumber), PLATE_REFUSED],
   [has('identityCardFront'), '请上传身份证正面'],
   [has('drivingLicence'), '请上传驾驶证正面'],
   [has('vehicleLicenseFront'), '请上传行驶证正本正面'],
