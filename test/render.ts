@@ -15,8 +15,12 @@ export async function renderScreen(
   const path = 'screen/under/test'
   const nav = new Navigator([{ path, title: null, pullDown: false, ownHeader: false, load: async () => ({ default: view }) }], '')
   nav.start(path, opts.query ? `${path}?${opts.query}` : '')
+  // Where the screen asked to go: the only screen registered is this one.
+  const opened: string[] = []
+  const open = nav.open.bind(nav)
+  nav.open = (url) => (opened.push(url), open(url))
   const services: AppServices = { request: t.ctx.request, store: t.store, ui: t.ui, nav, events: t.events, platform: t.platform }
   const w = mount(view, { attachTo: document.body, global: { provide: { [SERVICES as symbol]: services, [ENTRY as symbol]: nav.top! } } })
   await flushPromises()
-  return { ...t, w, entry: nav.top!, nav }
+  return { ...t, w, entry: nav.top!, opened }
 }
