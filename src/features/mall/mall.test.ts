@@ -101,3 +101,19 @@ describe('mall tab', () => {
     expect(mallPageUrl(MALL_PAGES.vouchers, {}, 5, '')).toBe('/dez_user/web/index.php?m=currency&a=currency_list&user_agent=third_program_h5&third_token=&customer_id=&t=5')
   })
 })
+
+describe('mall tab view', () => {
+  it('a logged-in driver whose credentials did not load sees a retry, not the login hint', async () => {
+    vi.useRealTimers()
+    const { renderScreen } = await import('../../../test/render')
+    const MallScreen = (await import('./MallScreen.vue')).default
+    const out = await renderScreen(MallScreen, { store: { token: 'tk', userId: 7 }, answers: (t) => void t.backend.on('GET', '/app/userMoney/wtoken', { code: 500, msg: '系统繁忙' }) })
+    expect(out.w.text()).toContain('商城加载失败，请稍后重试')
+    expect(out.w.text()).not.toContain('登录后即可逛商城')
+    await out.w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(out.backend.calls('/app/userMoney/wtoken')).toHaveLength(2)
+    expect(out.opened).toEqual([])
+    out.w.unmount()
+  })
+})
