@@ -179,7 +179,9 @@ test('every appeal state tab shows its whole name at 375 px', async ({ page, san
     els.map((el) => {
       const text = el.querySelector('.van-tab__text') as HTMLElement
       const box = el.getBoundingClientRect()
-      return [text.textContent, text.scrollWidth <= text.clientWidth && box.left >= 0 && box.right <= window.innerWidth]
+      // Cut off either way: wider than its box, or wrapped onto a clamped second line.
+      const whole = text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight
+      return [text.textContent, whole && box.left >= 0 && box.right <= window.innerWidth]
     }),
   )
   expect(fits).toEqual([['全部', true], ['可申诉', true], ['申诉中', true], ['申诉未通过', true], ['申诉通过', true]])
