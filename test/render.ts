@@ -6,6 +6,13 @@ import { Navigator } from '../src/kit/navigator'
 import { ENTRY, SERVICES, type AppServices } from '../src/kit/screen'
 import { createTestContext } from './fakes'
 
+const mounted: Array<{ unmount(): void }> = []
+
+/** Unmounts every screen rendered so far (their dialogs are teleported into the page's body). */
+export function unmountScreens(): void {
+  for (const w of mounted.splice(0)) w.unmount()
+}
+
 export async function renderScreen(
   view: Component,
   opts: { store?: Record<string, unknown>; query?: string; answers?: (t: ReturnType<typeof createTestContext>) => void } = {},
@@ -21,6 +28,7 @@ export async function renderScreen(
   nav.open = (url) => (opened.push(url), open(url))
   const services: AppServices = { request: t.ctx.request, store: t.store, ui: t.ui, nav, events: t.events, platform: t.platform }
   const w = mount(view, { attachTo: document.body, global: { provide: { [SERVICES as symbol]: services, [ENTRY as symbol]: nav.top! } } })
+  mounted.push(w)
   await flushPromises()
   return { ...t, w, entry: nav.top!, opened }
 }

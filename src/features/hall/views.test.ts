@@ -1,33 +1,24 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { renderScreen } from '../../../test/render'
+import { renderScreen, unmountScreens } from '../../../test/render'
 import IncomeDetailScreen from './IncomeDetailScreen.vue'
 import OrderHallScreen from './OrderHallScreen.vue'
 import OrderTakingSettingsScreen from './OrderTakingSettingsScreen.vue'
 
-let mounted: VueWrapper | null = null
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-})
-async function render(...args: Parameters<typeof renderScreen>) {
-  const r = await renderScreen(...args)
-  mounted = r.w
-  return r
-}
+afterEach(unmountScreens)
 const checked = (w: VueWrapper) => w.findAll('[role="radio"][aria-checked="true"]').map((b) => b.text())
 const switchOf = (w: VueWrapper, name: string) => w.get(`[role="switch"][aria-label="${name}"]`).attributes('aria-checked')
 
 describe('order hall view', () => {
   it('without a session shows the login prompt, whose button opens the login; with one it is gone', async () => {
-    const out = await render(OrderHallScreen)
+    const out = await renderScreen(OrderHallScreen)
     const prompt = out.w.get('.bar__login')
     expect(prompt.text()).toContain('您还未登录，请登录后去进行接单')
     await prompt.get('button').trigger('click')
     expect(out.opened).toEqual(['pages/login/login'])
-    out.w.unmount()
+    unmountScreens()
 
-    const inside = await render(OrderHallScreen, { store: { token: 'tk', userId: 7 } })
+    const inside = await renderScreen(OrderHallScreen, { store: { token: 'tk', userId: 7 } })
     expect(inside.w.find('.bar__login').exists()).toBe(false)
   })
 })
@@ -36,7 +27,7 @@ describe('order-taking settings view', () => {
   const record = { driverId: 12, driverPlate: '川A12345', musicType: 1, isFriends: 1, seatNum: 2, isCityOrders: 0, isProvinceOrders: 1, ordersKm: 3, ordersStartTime: '30分钟内', ordersType: 3 }
 
   it('stays blank under the reduced form and draws the content once it is lifted', async () => {
-    const out = await render(OrderTakingSettingsScreen, { store: { token: 'tk', userId: 5 }, answers: (t) => void t.backend.on('GET', '/app/driver/selectDriverByUserId', { code: 0, data: record }) })
+    const out = await renderScreen(OrderTakingSettingsScreen, { store: { token: 'tk', userId: 5 }, answers: (t) => void t.backend.on('GET', '/app/driver/selectDriverByUserId', { code: 0, data: record }) })
     expect(out.entry.title.value).toBe('听单设置')
     expect(out.w.text()).toBe('')
     out.store.setData('shangxian', '否')
@@ -45,7 +36,7 @@ describe('order-taking settings view', () => {
   })
 
   it('highlights the record’s choices, and the defaults after "恢复默认"; "保持设置" asks first', async () => {
-    const out = await render(OrderTakingSettingsScreen, {
+    const out = await renderScreen(OrderTakingSettingsScreen, {
       store: { token: 'tk', userId: 5, shangxian: '否' },
       answers: (t) => void t.backend.on('GET', '/app/driver/selectDriverByUserId', { code: 0, data: record }),
     })
@@ -74,7 +65,7 @@ describe('income detail view', () => {
   const today = { indentMoney: 45.5, indentCount: 2, allJifen: 9, orderlist: [{ ordersId: 31, shipAddress: '天府广场', deliveryAddress: '成都东站', endTime: '2026-12-25 09:30', driveMoney: 22.75 }] }
 
   it('shows the figures under the tab’s name and one card per order; a refused period keeps them under the new tab', async () => {
-    const out = await render(IncomeDetailScreen, { store: { token: 'tk', userId: 5 }, answers: (t) => void t.backend.on('GET', '/app/orders/findIncome', { code: 0, data: today }) })
+    const out = await renderScreen(IncomeDetailScreen, { store: { token: 'tk', userId: 5 }, answers: (t) => void t.backend.on('GET', '/app/orders/findIncome', { code: 0, data: today }) })
     const w = out.w
     expect(w.findAll('[role="tab"]').map((t) => t.text())).toEqual(['今日', '昨日', '上周', '本月'])
     expect(w.get('.income__money').text()).toBe('45.50')
@@ -94,7 +85,7 @@ describe('income detail view', () => {
   })
 
   it('a period without orders shows 0.00 and the empty placeholder', async () => {
-    const out = await render(IncomeDetailScreen, { answers: (t) => void t.backend.on('GET', '/app/orders/findIncome', { code: 0, data: { indentMoney: 0, indentCount: 0, allJifen: 0, orderlist: [] } }) })
+    const out = await renderScreen(IncomeDetailScreen, { answers: (t) => void t.backend.on('GET', '/app/orders/findIncome', { code: 0, data: { indentMoney: 0, indentCount: 0, allJifen: 0, orderlist: [] } }) })
     expect(out.w.get('.income__money').text()).toBe('0.00')
     expect(out.w.findAll('.income__btn')).toHaveLength(0)
     expect(out.w.get('.income__list').text()).toContain('该时段暂无完成订单')

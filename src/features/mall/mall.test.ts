@@ -105,7 +105,7 @@ describe('mall tab', () => {
 describe('mall tab view', () => {
   it('a logged-in driver whose credentials did not load sees a retry, not the login hint', async () => {
     vi.useRealTimers()
-    const { renderScreen } = await import('../../../test/render')
+    const { renderScreen, unmountScreens } = await import('../../../test/render')
     const MallScreen = (await import('./MallScreen.vue')).default
     const out = await renderScreen(MallScreen, { store: { token: 'tk', userId: 7 }, answers: (t) => void t.backend.on('GET', '/app/userMoney/wtoken', { code: 500, msg: '系统繁忙' }) })
     expect(out.w.text()).toContain('商城加载失败，请稍后重试')
@@ -114,6 +114,6 @@ describe('mall tab view', () => {
     await new Promise((r) => setTimeout(r, 0))
     expect(out.backend.calls('/app/userMoney/wtoken')).toHaveLength(2)
     expect(out.opened).toEqual([])
-    out.w.unmount()
+    unmountScreens()
   })
 })

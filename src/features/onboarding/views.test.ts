@@ -1,19 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { VueWrapper } from '@vue/test-utils'
-import { renderScreen } from '../../../test/render'
+import { renderScreen, unmountScreens } from '../../../test/render'
 import CertificationScreen from './CertificationScreen.vue'
 import SettleInScreen from './SettleInScreen.vue'
 
-let mounted: VueWrapper | null = null
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-})
-async function render(...args: Parameters<typeof renderScreen>) {
-  const r = await renderScreen(...args)
-  mounted = r.w
-  return r
-}
+afterEach(unmountScreens)
 const SESSION = { token: 'tk', userId: 42 }
 const pictures = (w: VueWrapper) => w.findAll('img.van-image__img').map((i) => i.attributes('src'))
 
@@ -24,7 +15,7 @@ describe('real-name certification view', () => {
     drivingLicense: 'http://img/u5.png', xingshiCardFuye: 'http://img/u6.png', carPic: '["http://img/c1.png"]',
   }
   const opened = (driver: unknown) =>
-    render(CertificationScreen, { store: SESSION, answers: (t) => void t.backend.on('GET', '/app/driver/selectDriverByUserId', { code: 0, data: driver }) })
+    renderScreen(CertificationScreen, { store: SESSION, answers: (t) => void t.backend.on('GET', '/app/driver/selectDriverByUserId', { code: 0, data: driver }) })
 
   it.each([[1, '资料审核中，请耐心等待'], [2, '已通过实名认证']])('status %d shows the stored photos and no way to send', async (status, banner) => {
     const out = await opened({ ...record, status })
@@ -47,7 +38,7 @@ describe('real-name certification view', () => {
 describe('driver settle-in view', () => {
   const info = { realName: '李师傅', licenseNumber: '川A12345', carImg: 'http://img/car.png', checkCertificationMessage: '照片模糊' }
   const opened = (checkCertification?: number) =>
-    render(SettleInScreen, {
+    renderScreen(SettleInScreen, {
       store: SESSION,
       answers: (t) => {
         t.backend.on('GET', '/app/userinfo/findUserInfoById', { code: 0, data: checkCertification === undefined ? info : { ...info, checkCertification } })

@@ -1,20 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
-import { renderScreen } from '../../../test/render'
+import { renderScreen, unmountScreens } from '../../../test/render'
 import defaultAvatar from '../../assets/home/avatar.svg'
 import LogOffScreen from './LogOffScreen.vue'
 import UserInfoScreen from './UserInfoScreen.vue'
 
-let mounted: VueWrapper | null = null
-afterEach(() => {
-  mounted?.unmount()
-  mounted = null
-})
-async function render(...args: Parameters<typeof renderScreen>) {
-  const r = await renderScreen(...args)
-  mounted = r.w
-  return r
-}
+afterEach(unmountScreens)
 const button = (w: VueWrapper, label: string) => w.findAll('button').find((b) => b.text().trim() === label)!
 const dialog = () => document.body.querySelector('.wmodal')
 
@@ -22,7 +13,7 @@ describe('personal information view', () => {
   const DETAILS = '/app/user/selectUserDetails'
 
   it('shows the stored avatar in the "头像" row and the nickname; "保存" asks before it saves', async () => {
-    const out = await render(UserInfoScreen, {
+    const out = await renderScreen(UserInfoScreen, {
       store: { token: 'tk', userId: 42 },
       answers: (t) => void t.backend.on('GET', DETAILS, { code: 0, data: { userId: 42, userName: 'u42', nickName: '王师傅', avatar: 'http://img/a.png', occupation: '司机', age: 40 } }),
     })
@@ -36,7 +27,7 @@ describe('personal information view', () => {
   })
 
   it('without an avatar shows the default picture; without a nickname "保存" refuses', async () => {
-    const out = await render(UserInfoScreen, {
+    const out = await renderScreen(UserInfoScreen, {
       store: { token: 'tk', userId: 42 },
       answers: (t) => void t.backend.on('GET', DETAILS, { code: 0, data: { userId: 42, userName: 'u42' } }),
     })
@@ -49,7 +40,7 @@ describe('personal information view', () => {
 
 describe('account closure view', () => {
   async function closure(balance: number) {
-    return render(LogOffScreen, {
+    return renderScreen(LogOffScreen, {
       store: { token: 'tk', userId: 42 },
       answers: (t) => void t.backend.on('GET', '/app/user/selectUserDetails', { code: 0, data: { userId: 42, balance } }),
     })
