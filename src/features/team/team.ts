@@ -37,7 +37,9 @@ function memberList(ctx: ScreenContext) {
     const mine = tab
     ctx.ui.showLoading('加载中...')
     // A later page that did not come is asked again at the next reach of the bottom.
-    const missed = () => void (page > 1 && mine === tab && (state.page = Math.min(state.page, page - 1)))
+    const missed = () => {
+      if (page > 1 && mine === tab) state.page = Math.min(state.page, page - 1)
+    }
     try {
       const res = await listTeamMembers(ctx.request, page, MEMBER_LIMIT, type).catch((err: unknown) => {
         missed()
