@@ -84,7 +84,7 @@ export function webPlatform(presenters: Presenters): Platform {
   const permissions = bannerPermissions()
   return {
     // The album and the payment stand-in load with their first use, not with the first screen.
-    saveToAlbum: (url) => import('./album').then((m) => m.webAlbum.saveToAlbum(url), () => false),
+    saveToAlbum: (url) => import('./album').then((m) => m.webAlbum.saveToAlbum(url), () => ({ saved: false, message: '保存失败，请稍后重试' })),
     ...webShare,
     os: 'web',
     storage: localStorageBackend(),
@@ -133,8 +133,12 @@ export function webPlatform(presenters: Presenters): Platform {
     },
     openSocket: openWebSocket,
     payment: {
+      providers: ['wxpay', 'alipay'],
       pay: (provider, orderInfo) =>
-        import('./payment').then((m) => m.webPayment({ http: fetchTransport, token: storedToken, sheet: presenters.cashier }).pay(provider, orderInfo), () => 'fail' as const),
+        import('./payment').then(
+          (m) => m.webPayment({ http: fetchTransport, token: storedToken, sheet: presenters.cashier }).pay(provider, orderInfo),
+          () => ({ result: 'fail' as const, message: '支付失败，请稍后重试' }),
+        ),
     },
     images: webImages(presenters.imagePreview),
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
