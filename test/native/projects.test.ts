@@ -97,6 +97,9 @@ describe('payment and sharing hand-overs', () => {
       expect(manifest).toMatch(new RegExp(`<activity\\s+android:name="\\.wxapi\\.${name}"\\s+android:exported="true"`))
       expect(read(`android/app/src/main/java/com/velto/driver/wxapi/${name}.java`)).toMatch(new RegExp(`package com\\.velto\\.driver\\.wxapi;[\\s\\S]*class ${name} extends WechatResponseActivity`))
     }
+    // The activities extend the plugin's, which implements the SDK's handler: the app compiles against the SDK.
+    expect(gradle).toContain('implementation "com.tencent.mm.opensdk:wechat-sdk-android-without-mta:$wechatSdkVersion"')
+    expect(read('android/variables.gradle')).toContain(`wechatSdkVersion = '${read('node_modules/@capgo/capacitor-wechat/android/build.gradle').match(/wechat-sdk-android-without-mta:([\d.]+)/)?.[1]}'`)
     expect(manifest).toContain('<package android:name="com.tencent.mm" />')
     expect(manifest).toContain('<package android:name="com.eg.android.AlipayGphone" />')
   })
