@@ -6,7 +6,7 @@
 import { config } from '../core/config'
 import type { HttpTransport } from '../core/request'
 import type { Handoff } from './handoff'
-import { isCancel, isWechatMissing, wechatInstalled, type WechatPlugin } from './wechat'
+import { isCancel, isWechatMissing, NO_WECHAT, wechatInstalled, type WechatPlugin } from './wechat'
 
 export type PayProvider = 'wxpay' | 'alipay'
 
@@ -26,7 +26,7 @@ export interface PaymentFacility {
 export const PAY_TEXTS = {
   cancel: '已取消支付',
   fail: '支付失败，请稍后重试',
-  noWechat: '请先安装微信',
+  noWechat: NO_WECHAT,
   busy: '上一笔支付尚未完成，请稍后重试',
   missing: '当前版本暂不支持该支付方式，请更新应用',
   // Alipay's "processing" and "result unknown": the payment may have gone through.

@@ -1,7 +1,7 @@
 // Sharing a web page to WeChat: the WeChat plugin on the phone; in the browser the Web Share API
 // where it exists, otherwise the link goes to the clipboard.
 import type { Handoff } from './handoff'
-import { isCancel, isWechatMissing, wechatInstalled, type WechatPlugin } from './wechat'
+import { isCancel, isWechatMissing, NO_WECHAT, wechatInstalled, type WechatPlugin } from './wechat'
 
 export interface WebPageShare {
   title: string
@@ -27,7 +27,7 @@ export const SHARE_TEXTS = {
   copied: '链接已复制，快去分享吧',
   cancelled: '已取消分享',
   failed: '分享失败，请稍后重试',
-  noWechat: '请先安装微信',
+  noWechat: NO_WECHAT,
   busy: '上一次分享尚未完成，请稍后重试',
   missing: '当前版本暂不支持微信分享，请更新应用',
 } as const

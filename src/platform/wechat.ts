@@ -8,6 +8,9 @@ export interface WechatPlugin {
   share(req: { scene: number; type: 'link'; title: string; description: string; link: string; thumbUrl?: string }): Promise<void>
 }
 
+/** What the driver is told when WeChat is not installed. */
+export const NO_WECHAT = '请先安装微信'
+
 const text = (e: unknown) => String((e as { message?: unknown } | null)?.message ?? '')
 
 /** The driver backed out in WeChat: code -2 on Android, a "cancelled" text on iOS. */
