@@ -93,7 +93,8 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
   const album = nativeAlbum(plugin<MediaPlugin>('Media'), os)
   return {
     ...nativeShare(wechat, handoff(lifecycle)),
-    saveToAlbum: (url) => permissions.explain('saveImage', () => album.saveToAlbum(url)),
+    // Only iOS asks (to add to the library); Android saves into the app's own album without a question.
+    saveToAlbum: (url) => (os === 'ios' ? permissions.explain('saveImage', () => album.saveToAlbum(url)) : album.saveToAlbum(url)),
     os,
     storage: nativeStorage(),
     http: nativeHttp,
