@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../test/fakes'
 import { payHandOver } from './payment'
 
 describe('payment hand-over', () => {
-  it('runs the follow-up before "支付成功" and hides it on completion', async () => {
+  afterEach(() => void vi.useRealTimers())
+
+  it('runs the follow-up before "支付成功", which stays 1.5 s', async () => {
+    vi.useFakeTimers()
     const t = createTestContext()
     const order: string[] = []
     const origShow = t.ui.showLoading.bind(t.ui)
@@ -13,6 +16,9 @@ describe('payment hand-over', () => {
     expect(ok).toBe(true)
     expect(t.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: '{"prepayid":"P1","sign":"s"}' }])
     expect(order).toEqual(['loading:支付中', 'follow-up', 'loading:支付成功'])
+    vi.advanceTimersByTime(1499)
+    expect(t.ui.loading).toBe('支付成功')
+    vi.advanceTimersByTime(1)
     expect(t.ui.loading).toBeNull()
   })
 
@@ -51,12 +57,14 @@ describe('payment hand-over', () => {
   })
 
   it('a follow-up that throws still completes the hand-over', async () => {
+    vi.useFakeTimers()
     const t = createTestContext()
     const ok = await payHandOver(t.ctx, { code: 0, data: 'order' }, 'alipay', async () => {
       throw new Error('reload failed')
     })
     expect(ok).toBe(true)
     expect(t.ui.loadings).toEqual(['支付成功'])
+    vi.advanceTimersByTime(1500)
     expect(t.ui.loading).toBeNull()
   })
 })

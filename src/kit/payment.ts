@@ -6,10 +6,12 @@ export type { PayProvider } from '../platform/payment'
 
 export const PAY_INFO_WRONG = '支付信息有误'
 export const PAID = '支付成功'
+/** How long "支付成功" stays, so the driver sees the payment went through. */
+export const PAID_SHOWN_MS = 1500
 
 /**
  * Checks the preparation answer and hands its order to the phone. On success the screen's own
- * follow-up runs first, then "支付成功" shows; completion hides the indicator either way.
+ * follow-up runs first, then "支付成功" shows for 1.5 s; otherwise the indicator hides at once.
  * Answers true when the payment facility reported success.
  */
 export async function payHandOver(
@@ -36,13 +38,13 @@ export async function payHandOver(
     } catch {
       // The follow-up reports its own failures; the payment itself went through.
     }
-    ctx.ui.hideLoading()
     ctx.ui.showLoading(PAID)
-  } else {
-    ctx.ui.hideLoading()
+    // Not tied to the screen: a follow-up that leaves it still shows the confirmation in full.
+    setTimeout(() => ctx.ui.hideLoading(), PAID_SHOWN_MS)
+    return true
   }
   ctx.ui.hideLoading()
-  return outcome === 'success'
+  return false
 }
 
 /** WeChat Pay takes `data` as JSON text, Alipay the signed order text unchanged. */

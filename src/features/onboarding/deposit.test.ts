@@ -99,7 +99,7 @@ describe('paying in', () => {
     expect(seen).toEqual({ popup: false, amount: '' })
     expect(t.s.state.mayMoney).toBe(201)
     expect(t.ui.loadings).toEqual(['支付中', '支付成功'])
-    expect(t.ui.loading).toBeNull()
+    expect(t.ui.loading).toBe('支付成功')
   })
 
   it('Alipay keeps "支付中" until the hand-over; a refusal closes the pop-up with its message', async () => {
