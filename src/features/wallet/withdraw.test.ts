@@ -132,7 +132,7 @@ describe('withdrawal overview', () => {
     t.backend.on('GET', DETAILS, { code: 0, data: { balance: 8 } }).on('GET', '/app/common/type/87', { code: 0, data: { value: '20' } })
     const s = withdrawOverviewScreen(t.ctx)
     await s.onShow()
-    expect(s.state).toEqual({ balance: '8.00', minMoney: '20' })
+    expect(s.state).toEqual({ balance: '8.00', balancePhase: 'ready', minMoney: '20' })
     t.backend.on('GET', DETAILS, { code: 1 })
     await s.onShow()
     expect(t.store.isLoggedIn()).toBe(false)
