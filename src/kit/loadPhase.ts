@@ -16,3 +16,8 @@ export function phaseAfter(prev: LoadPhase, outcome: Outcome): LoadPhase {
 export function figure(phase: LoadPhase, value: string): string {
   return phase === 'ready' ? value : NOT_YET
 }
+
+/** A load starting again after a failed one shows as loading, not as failed, while it is out. */
+export function retrying(phase: LoadPhase): LoadPhase {
+  return phase === 'failed' ? 'loading' : phase
+}

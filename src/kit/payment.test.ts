@@ -1,12 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../test/fakes'
 import { payHandOver } from './payment'
 
 describe('payment hand-over', () => {
-  afterEach(() => void vi.useRealTimers())
-
   it('runs the follow-up before "支付成功", which stays 1.5 s', async () => {
-    vi.useFakeTimers()
     const t = createTestContext()
     const order: string[] = []
     const origShow = t.ui.showLoading.bind(t.ui)
@@ -15,10 +12,8 @@ describe('payment hand-over', () => {
     const ok = await payHandOver(t.ctx, { code: 0, data: { prepayid: 'P1', sign: 's' } }, 'wxpay', () => void order.push('follow-up'))
     expect(ok).toBe(true)
     expect(t.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: '{"prepayid":"P1","sign":"s"}' }])
-    expect(order).toEqual(['loading:支付中', 'follow-up', 'loading:支付成功'])
-    vi.advanceTimersByTime(1499)
-    expect(t.ui.loading).toBe('支付成功')
-    vi.advanceTimersByTime(1)
+    expect(order).toEqual(['loading:支付中', 'follow-up'])
+    expect(t.ui.toasts).toEqual([{ text: '支付成功', icon: 'success', duration: 1500 }])
     expect(t.ui.loading).toBeNull()
   })
 
@@ -57,14 +52,12 @@ describe('payment hand-over', () => {
   })
 
   it('a follow-up that throws still completes the hand-over', async () => {
-    vi.useFakeTimers()
     const t = createTestContext()
     const ok = await payHandOver(t.ctx, { code: 0, data: 'order' }, 'alipay', async () => {
       throw new Error('reload failed')
     })
     expect(ok).toBe(true)
-    expect(t.ui.loadings).toEqual(['支付成功'])
-    vi.advanceTimersByTime(1500)
+    expect(t.ui.texts).toEqual(['支付成功'])
     expect(t.ui.loading).toBeNull()
   })
 })

@@ -38,9 +38,9 @@ export async function payHandOver(
     } catch {
       // The follow-up reports its own failures; the payment itself went through.
     }
-    ctx.ui.showLoading(PAID)
-    // Not tied to the screen: a follow-up that leaves it still shows the confirmation in full.
-    setTimeout(() => ctx.ui.hideLoading(), PAID_SHOWN_MS)
+    // A toast, not the loading indicator: the next screen's own loads hide that one at once.
+    ctx.ui.hideLoading()
+    ctx.ui.toast(PAID, { icon: 'success', duration: PAID_SHOWN_MS })
     return true
   }
   ctx.ui.hideLoading()

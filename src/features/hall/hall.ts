@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { settings } from '../../core/config'
 import { present, text, type Envelope, type Id, type Indent, type RegionPair, type UserInfo } from '../../core/records'
 import { outcomeOf, settle } from '../../core/request'
-import { phaseAfter, type LoadPhase } from '../../kit/loadPhase'
+import { phaseAfter, retrying, type LoadPhase } from '../../kit/loadPhase'
 import { createLoop } from '../../kit/poll'
 import { LOGIN_PATH, type ScreenContext } from '../../kit/screen'
 import { reverseGeocode } from '../trips/api'
@@ -224,6 +224,9 @@ export function hallScreen(ctx: ScreenContext) {
       Object.assign(state, { todayPhase: 'ready', newPhase: 'ready', myPhase: 'ready' })
       return
     }
+    state.todayPhase = retrying(state.todayPhase)
+    state.newPhase = retrying(state.newPhase)
+    state.myPhase = retrying(state.myPhase)
     quiet(readUserinfo())
     readToday()
     for (const [n, key] of [[364, 'creditScore'], [365, 'AllcreditScore']] as const) {
@@ -258,6 +261,9 @@ export function hallScreen(ctx: ScreenContext) {
   /** After a failed first load: the figures and the selected tab's list once more. */
   function retry() {
     if (state.todayPhase === 'failed') readToday()
+    state.todayPhase = retrying(state.todayPhase)
+    state.newPhase = retrying(state.newPhase)
+    state.myPhase = retrying(state.myPhase)
     state.page = 1
     reloadTab()
   }

@@ -1,7 +1,7 @@
 // Balance changes in three views (all, driver side, passenger side), paged, with copyable details.
 import { reactive } from 'vue'
 import { settle } from '../../core/request'
-import { phaseAfter, type LoadPhase } from '../../kit/loadPhase'
+import { phaseAfter, retrying, type LoadPhase } from '../../kit/loadPhase'
 import type { ScreenContext } from '../../kit/screen'
 import { listMoneyChanges, type MoneyChange } from './api'
 
@@ -47,7 +47,10 @@ export function balanceChangesScreen(ctx: ScreenContext) {
     state,
     onLoad: () => load(1),
     onPullDownRefresh: () => load(1),
-    retry: () => load(1),
+    retry() {
+      state.phase = retrying(state.phase)
+      return load(1)
+    },
     onReachBottom() {
       if (state.loading) return
       if (state.page >= state.pages) return ctx.ui.toast('已经最后一页啦')
