@@ -1,6 +1,7 @@
 // What a driver sees on a phone: nothing of a card under a floating button at any scroll position,
 // card actions that take a 44 px high tap, and screens that wait honestly for their first answers.
 import type { Page } from '@playwright/test'
+import { gradientText } from './contrast'
 import { api, approveDriver, control, expect, loginNewDriver, publishTrip, test } from './fixtures'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
@@ -66,6 +67,7 @@ test('Home with a full list: no card button or label ever lies under the floatin
   expect(steps).toBeGreaterThan(8)
   expect(covered, covered.join('\n')).toEqual([])
   for (const [text, height] of await tapHeights(page, 'section.screen:visible .order__go, section.screen:visible .trip__cancel')) expect(height, text).toBeGreaterThanOrEqual(44)
+  expect(await gradientText(page)).toEqual([])
 })
 
 test('trip progress: nothing of the order lies under the help button, and its tools are 44 px high', async ({ page, sandbox }) => {
@@ -84,6 +86,7 @@ test('trip progress: nothing of the order lies under the help button, and its to
   const { covered } = await walk(page, '.tp__banner, .tp__box', '.tp__help')
   expect(covered, covered.join('\n')).toEqual([])
   for (const [text, height] of await tapHeights(page, 'section.screen:visible .tp__tool, section.screen:visible .tp__copy')) expect(height, text).toBeGreaterThanOrEqual(44)
+  expect(await gradientText(page)).toEqual([])
 })
 
 test('the hall shows placeholders until its first answers, and a failed first load as failed with a retry', async ({ page, sandbox }) => {
@@ -117,4 +120,5 @@ test('the hall shows placeholders until its first answers, and a failed first lo
   await expect(figures).toHaveText(['0', '0', '0'])
   await expect(hall.getByRole('button', { name: '接单', exact: true })).toHaveCount(2)
   for (const [text, height] of await tapHeights(page, 'section.screen:visible .task__go')) expect(height, text).toBeGreaterThanOrEqual(44)
+  expect(await gradientText(page)).toEqual([])
 })
