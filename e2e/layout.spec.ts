@@ -1,5 +1,6 @@
 // What a driver sees on a phone: nothing of a card under a floating button at any scroll position,
 // card actions that take a 44 px high tap, and screens that wait honestly for their first answers.
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { gradientText } from './contrast'
 import { api, approveDriver, control, expect, loginNewDriver, publishTrip, test } from './fixtures'
@@ -43,6 +44,12 @@ async function walk(page: Page, parts: string, floating: string): Promise<{ cove
   }, { parts, floating })
 }
 
+/** Serious or critical axe findings on the screen as it is now, with the lists full. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).include('section.screen:not([style*="display: none"])').withTags(['wcag2a', 'wcag2aa']).analyze()
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${v.id}: ${v.nodes.slice(0, 3).map((n) => n.target.join(' ')).join(' | ')}`)
+}
+
 /** The height of the box that takes the tap: the button, or a taller stretched ::after. */
 async function tapHeights(page: Page, selector: string): Promise<Array<[string, number]>> {
   return page.locator(selector).evaluateAll((els) => els.map((el) => {
@@ -63,11 +70,14 @@ test('Home with a full list: no card button or label ever lies under the floatin
   await expect(home.getByRole('button', { name: '立即同行' })).toHaveCount(8)
   await expect(home.getByText('您有2个正在进行中的行程')).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('home-full.png') })
+  await home.locator('.order').nth(2).scrollIntoViewIfNeeded()
+  await page.screenshot({ path: test.info().outputPath('home-orders.png') })
   const { covered, steps } = await walk(page, '.trip, .order, .trips__count, .hall__title', '.fabs')
   expect(steps).toBeGreaterThan(8)
   expect(covered, covered.join('\n')).toEqual([])
   for (const [text, height] of await tapHeights(page, 'section.screen:visible .order__go, section.screen:visible .trip__cancel')) expect(height, text).toBeGreaterThanOrEqual(44)
   expect(await gradientText(page)).toEqual([])
+  expect(await axeFindings(page)).toEqual([])
 })
 
 test('trip progress: nothing of the order lies under the help button, and its tools are 44 px high', async ({ page, sandbox }) => {
@@ -87,6 +97,7 @@ test('trip progress: nothing of the order lies under the help button, and its to
   expect(covered, covered.join('\n')).toEqual([])
   for (const [text, height] of await tapHeights(page, 'section.screen:visible .tp__tool, section.screen:visible .tp__copy')) expect(height, text).toBeGreaterThanOrEqual(44)
   expect(await gradientText(page)).toEqual([])
+  expect(await axeFindings(page)).toEqual([])
 })
 
 test('the hall shows placeholders until its first answers, and a failed first load as failed with a retry', async ({ page, sandbox }) => {
@@ -121,4 +132,5 @@ test('the hall shows placeholders until its first answers, and a failed first lo
   await expect(hall.getByRole('button', { name: '接单', exact: true })).toHaveCount(2)
   for (const [text, height] of await tapHeights(page, 'section.screen:visible .task__go')) expect(height, text).toBeGreaterThanOrEqual(44)
   expect(await gradientText(page)).toEqual([])
+  expect(await axeFindings(page)).toEqual([])
 })

@@ -116,9 +116,11 @@ describe('withdrawal screen', () => {
     w.backend.on('GET', '/app/common/type/87', { code: 1, msg: '该配置不存在' }).on('GET', '/app/common/type/11', { code: 1 })
     await w.s.onLoad()
     expect([w.s.state.minMoney, w.s.state.manMoney]).toEqual([10, 200])
+    expect(w.s.state.balancePhase).toBe('loading')
     w.backend.on('GET', DETAILS, { code: 7, msg: 'x' })
     await w.s.onShow()
-    expect(w.s.state.mayMoney).toBe('0')
+    // The amount drives "全部提现" as 0; the screen shows it as not known.
+    expect([w.s.state.mayMoney, w.s.state.balancePhase]).toEqual(['0', 'failed'])
     w.backend.on('GET', DETAILS, { code: -102, msg: '账号已冻结' })
     await w.s.onShow()
     expect(w.ui.texts).toEqual(['账号已冻结'])
