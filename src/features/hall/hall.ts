@@ -251,9 +251,9 @@ export function hallScreen(ctx: ScreenContext) {
     state.current = i
     state.page = 1
     state.myPage = 1
-    if (i > 0 && !again && loggedIn()) {
+    if (i > 0 && !again) {
       state.orderlist = []
-      state.myPhase = 'loading'
+      if (loggedIn()) state.myPhase = 'loading'
     }
     reloadTab()
   }
