@@ -114,6 +114,13 @@ test('a driver settles in from the hall, pays the deposit through the sandbox ca
   await expect(cashier).toContainText('¥500.00')
   await cashier.getByRole('button', { name: /确认付款/ }).click()
   await expect(cashier).toBeHidden()
+  // The driver sees the payment confirmed, for longer than the settle-in screen stays.
+  const paid = page.locator('.van-toast', { hasText: '支付成功' })
+  await expect(paid).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('settle-in-paid.png') })
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/qddt/qddt')
+  await expect(paid).toBeVisible()
+  await expect(paid).toBeHidden()
   // One second later the settle-in screen closes; the hall reads the record again and tells the review.
   await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/qddt/qddt')
   expect((await state(sandbox, userId)).checkCertification).toBe(0)

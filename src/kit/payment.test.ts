@@ -3,7 +3,7 @@ import { createTestContext } from '../../test/fakes'
 import { firstPayMethod, offeredPayMethods, offeredProvider, payHandOver } from './payment'
 
 describe('payment hand-over', () => {
-  it('runs the follow-up before "支付成功" and hides it on completion', async () => {
+  it('runs the follow-up before "支付成功", which stays 1.5 s', async () => {
     const t = createTestContext()
     const order: string[] = []
     const origShow = t.ui.showLoading.bind(t.ui)
@@ -12,7 +12,8 @@ describe('payment hand-over', () => {
     const ok = await payHandOver(t.ctx, { code: 0, data: { prepayid: 'P1', sign: 's' } }, 'wxpay', () => void order.push('follow-up'))
     expect(ok).toBe(true)
     expect(t.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: '{"prepayid":"P1","sign":"s"}' }])
-    expect(order).toEqual(['loading:支付中', 'follow-up', 'loading:支付成功'])
+    expect(order).toEqual(['loading:支付中', 'follow-up'])
+    expect(t.ui.toasts).toEqual([{ text: '支付成功', icon: 'success', duration: 1500 }])
     expect(t.ui.loading).toBeNull()
   })
 
@@ -60,7 +61,7 @@ describe('payment hand-over', () => {
       throw new Error('reload failed')
     })
     expect(ok).toBe(true)
-    expect(t.ui.loadings).toEqual(['支付成功'])
+    expect(t.ui.texts).toEqual(['支付成功'])
     expect(t.ui.loading).toBeNull()
   })
 })

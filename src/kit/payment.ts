@@ -8,6 +8,9 @@ export const PAY_INFO_WRONG = '支付信息有误'
 export const PAID = '支付成功'
 export const NO_PAY_METHOD = '暂无可用的支付方式，请更新应用'
 
+/** How long "支付成功" stays, so the driver sees the payment went through. */
+export const PAID_SHOWN_MS = 1500
+
 /** The payment methods of the pop-ups, by the screens' ids: 1 WeChat Pay, 2 Alipay. */
 export const PAY_METHODS = [
   { id: 1, name: '微信', provider: 'wxpay' },
@@ -31,7 +34,7 @@ export function offeredProvider(ctx: ScreenContext, id: 1 | 2): PayProvider | nu
 
 /**
  * Checks the preparation answer and hands its order to the phone. On success the screen's own
- * follow-up runs first, then "支付成功" shows; completion hides the indicator either way. A payment
+ * follow-up runs first, then "支付成功" shows for 1.5 s; completion hides the indicator either way. A payment
  * that failed or was cancelled is told with the facility's reason. Answers true when the payment
  * facility reported success.
  */
@@ -59,14 +62,14 @@ export async function payHandOver(
     } catch {
       // The follow-up reports its own failures; the payment itself went through.
     }
+    // A toast, not the loading indicator: the next screen's own loads hide that one at once.
     ctx.ui.hideLoading()
-    ctx.ui.showLoading(PAID)
-  } else {
-    ctx.ui.hideLoading()
-    if (outcome.message) ctx.ui.toast(outcome.message, { icon: 'none' })
+    ctx.ui.toast(PAID, { icon: 'success', duration: PAID_SHOWN_MS })
+    return true
   }
   ctx.ui.hideLoading()
-  return outcome.result === 'success'
+  if (outcome.message) ctx.ui.toast(outcome.message, { icon: 'none' })
+  return false
 }
 
 /** WeChat Pay takes `data` as JSON text, Alipay the signed order text unchanged. */

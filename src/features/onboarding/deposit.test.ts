@@ -98,8 +98,8 @@ describe('paying in', () => {
     expect(sent.query).toEqual({ money: '1&type=2', type: '1' })
     expect(seen).toEqual({ popup: false, amount: '' })
     expect(t.s.state.mayMoney).toBe(201)
-    expect(t.ui.loadings).toEqual(['支付中', '支付成功'])
-    expect(t.ui.loading).toBeNull()
+    expect(t.ui.loadings).toEqual(['支付中'])
+    expect(t.ui.toasts).toEqual([{ text: '支付成功', icon: 'success', duration: 1500 }])
   })
 
   it('Alipay keeps "支付中" until the hand-over; a refusal closes the pop-up with its message', async () => {

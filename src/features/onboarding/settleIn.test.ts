@@ -165,7 +165,7 @@ describe('paying', () => {
     await t.s.confirmPay()
     expect(t.backend.last(WX)?.json).toEqual({ ...full, cashDeposit: '500' })
     expect(t.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: '{"prepayid":"VP1"}' }])
-    expect(t.ui.loadings).toEqual(['支付成功'])
+    expect(t.ui.texts).toEqual(['支付成功'])
     await vi.advanceTimersByTimeAsync(999)
     expect(t.nav.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

@@ -41,6 +41,20 @@ describe('My page figures', () => {
     expect(['avatar', 'nickName', 'zhiFuBao', 'zhiFuBaoName', 'userId', 'driverId'].map((k) => store.getData(k as 'token'))).toEqual(['http://x/a.png', '王师傅', 'z@x', '王', 42, 9])
   })
 
+  it('shows no certification label or figures before their answers, and none as real after a failed read', async () => {
+    const t = setup()
+    t.s.onShow()
+    expect([t.s.state.certPhase, t.s.state.moneyPhase, t.s.state.todayPhase]).toEqual(['loading', 'loading', 'loading'])
+    await flush()
+    expect([t.s.state.certPhase, t.s.state.moneyPhase, t.s.state.todayPhase]).toEqual(['ready', 'ready', 'ready'])
+    const off = setup()
+    off.backend.on('GET', DRIVER, () => Promise.reject(new Error('offline')))
+    off.backend.on('GET', '/app/userMoney/selectMyMoney', () => Promise.reject(new Error('offline')))
+    off.s.onShow()
+    await flush()
+    expect([off.s.state.certPhase, off.s.state.moneyPhase, off.s.state.todayPhase]).toEqual(['failed', 'failed', 'ready'])
+  })
+
   it('logged out: clears the screen, asks nothing, and every entry but the eye and the rules opens the login', async () => {
     const { s, backend, nav } = await shown({ store: {} })
     expect(backend.requests).toEqual([])

@@ -30,6 +30,20 @@ describe('funds account', () => {
   })
 })
 
+describe('figures before their answer', () => {
+  it('the balance shows a placeholder until an answer, and keeps it after a failed first read', async () => {
+    const t = createTestContext({ store: session })
+    const s = walletScreen(t.ctx)
+    expect(s.state.balancePhase).toBe('loading')
+    t.backend.on('GET', DETAILS, () => Promise.reject(new Error('offline')))
+    await s.onShow().catch(() => {})
+    expect(s.state.balancePhase).toBe('failed')
+    t.backend.on('GET', DETAILS, { code: 0, data: { balance: 3 } })
+    await s.onShow()
+    expect([s.state.balancePhase, s.state.balance]).toEqual(['ready', '3.00'])
+  })
+})
+
 describe('balance changes', () => {
   function setup(pages = 3) {
     const t = createTestContext({ store: session })
@@ -71,6 +85,20 @@ describe('balance changes', () => {
     slow.resolve({ code: 0, data: { pages: 1, records: [{ title: 'passenger' }] } })
     await old
     expect(t.s.state.list.map((r) => r.title)).toEqual(['driver'])
+  })
+
+  it('a view\'s list holds only that view\'s answer: offline, the passenger view is failed, not the driver\'s entries', async () => {
+    const t = setup()
+    await t.s.onLoad()
+    expect([t.s.state.phase, t.s.state.list.length]).toEqual(['ready', 1])
+    t.backend.on('GET', CHANGES, () => Promise.reject(new Error('offline')))
+    const pending = t.s.selectView(3)
+    expect([t.s.state.phase, t.s.state.list]).toEqual(['loading', []])
+    await pending
+    expect([t.s.state.phase, t.s.state.list]).toEqual(['failed', []])
+    t.backend.on('GET', CHANGES, { code: 0, data: { pages: 1, records: [{ title: 'passenger' }] } })
+    await t.s.retry()
+    expect(t.s.state.list.map((r) => r.title)).toEqual(['passenger'])
   })
 
   it('copies the detail', async () => {
