@@ -13,7 +13,7 @@ export function nodePackage(platform: string, arch: string): string {
   return `node-${os}-${arch === 'ia32' ? 'x86' : arch}@22`
 }
 
-export function capCommand(args: string[], version = process.versions.node, platform = process.platform, arch = process.arch): [string, string[]] {
+export function capCommand(args: string[], version = process.versions.node, platform: string = process.platform, arch: string = process.arch): [string, string[]] {
   if (Number(version.split('.')[0]) >= 22) return [process.execPath, [CLI, ...args]]
   return ['npx', ['-y', '-p', nodePackage(platform, arch), '--', 'node', CLI, ...args]]
 }
