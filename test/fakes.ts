@@ -11,6 +11,7 @@ import type { PayProvider } from '../src/platform/payment'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery, SystemOs } from '../src/platform/types'
 import type { ShareOutcome, WebPageShare } from '../src/platform/share'
 import type { SocketHandlers } from '../src/platform/socket'
+import type { AlertsOutcome } from '../src/platform/taskAlerts'
 
 export interface RecordedRequest {
   method: string
@@ -157,6 +158,13 @@ export interface FakePlatform extends Platform {
   picked: PickedImage[]
   picks: Array<{ count: number; source: string }>
   previews: Array<{ urls: string[]; index: number }>
+  /** Task alerts: each start (true) and end (false) asked, what a start answers next, the notices shown, whether the app is away. */
+  alertCalls: boolean[]
+  alertOutcome: AlertsOutcome | Error
+  notices: string[]
+  away: boolean
+  /** The screen kept on (true) and let sleep (false), in order. */
+  awake: boolean[]
 }
 
 /** A socket the test drives: it fires the events and reads what was sent. */
@@ -264,6 +272,23 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
         return p.payOutcome
       },
     },
+    alertCalls: [],
+    alertOutcome: 'ok',
+    notices: [],
+    away: false,
+    taskAlerts: {
+      inBackground: () => p.away,
+      async keepOnline(on) {
+        p.alertCalls.push(on)
+        if (!on) return 'ok'
+        if (p.alertOutcome instanceof Error) throw p.alertOutcome
+        return p.alertOutcome
+      },
+      notify: async (text) => void p.notices.push(text),
+      onOpen() {},
+    },
+    awake: [],
+    keepAwake: async (on) => void p.awake.push(on),
   }
   return p
 }

@@ -2,12 +2,15 @@
 import { App } from '@capacitor/app'
 import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
-import { CapacitorHttp, registerPlugin } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { KeepAwake } from '@capacitor-community/keep-awake'
+import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
@@ -20,6 +23,7 @@ import { bannerPermissions, isPromptState } from './permissions'
 import { nativeAlbum, type MediaPlugin } from './album'
 import { nativeShare, type WechatSharePlugin } from './share'
 import { openWebSocket } from './socket'
+import { nativeTaskAlerts } from './taskAlerts'
 import type { PermissionFacility, Platform, Presenters } from './types'
 
 // The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
@@ -73,6 +77,9 @@ async function nativeMayPrompt(facility: PermissionFacility): Promise<boolean> {
 export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): Platform {
   const permissions = bannerPermissions(nativeMayPrompt)
   const album = nativeAlbum(registerPlugin<MediaPlugin>('VeltoMedia'))
+  let active = true
+  void App.addListener('appStateChange', (s) => void (active = s.isActive))
+  const has = (name: string) => Capacitor.isPluginAvailable(name)
   return {
     ...nativeShare(registerPlugin<WechatSharePlugin>('VeltoWechatShare')),
     saveToAlbum: (url) => permissions.explain('saveImage', () => album.saveToAlbum(url)),
@@ -127,5 +134,14 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.nativeSpeak(text, voice)),
     shareText: (title, text) => import('./shareText').then((m) => m.nativeShareText(title, text)),
+    taskAlerts: nativeTaskAlerts({
+      inBackground: () => !active,
+      notifications: has('LocalNotifications') ? LocalNotifications : null,
+      service: os === 'android' && has('ForegroundService') ? ForegroundService : null,
+    }),
+    async keepAwake(on) {
+      if (!has('KeepAwake')) throw new Error('no keep-awake plugin')
+      await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep())
+    },
   }
 }

@@ -11,6 +11,7 @@ import type { CashierSheet, PaymentFacility } from './payment'
 import type { ImageFacility } from './images'
 import type { VoiceKind } from './speech'
 import type { TextShareOutcome } from './shareText'
+import type { TaskAlerts } from './taskAlerts'
 
 export type SystemOs = 'ios' | 'android' | 'other'
 
@@ -132,4 +133,8 @@ export interface Platform extends Album, Share {
   speak(text: string, voice: VoiceKind): Promise<void>
   /** Offers a text to the phone's share sheet (the clipboard where there is none). */
   shareText(title: string, text: string): Promise<TextShareOutcome>
+  /** New tasks for a driver who is not looking: notifications, and what keeps the app working while online. */
+  taskAlerts: TaskAlerts
+  /** Keeps the screen on (true) or lets it sleep again; rejects on the phone when it cannot. */
+  keepAwake(on: boolean): Promise<void>
 }

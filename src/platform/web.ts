@@ -5,6 +5,7 @@ import { webImages } from './images'
 import { bannerPermissions } from './permissions'
 import { webShare } from './share'
 import { openWebSocket } from './socket'
+import { webKeepAwake, webTaskAlerts } from './taskAlerts'
 import type { Lifecycle, Platform, Position, Presenters, SystemOs } from './types'
 
 const PREFIX = 'velto:'
@@ -82,6 +83,7 @@ export function osOfUserAgent(ua: string, touchPoints = 0): SystemOs {
 
 export function webPlatform(presenters: Presenters): Platform {
   const permissions = bannerPermissions()
+  let keepAwake: ((on: boolean) => Promise<void>) | undefined
   return {
     // The album and the payment stand-in load with their first use, not with the first screen.
     saveToAlbum: (url) => import('./album').then((m) => m.webAlbum.saveToAlbum(url), () => false),
@@ -140,5 +142,7 @@ export function webPlatform(presenters: Presenters): Platform {
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.webSpeak(text, voice)),
     shareText: (title, text) => import('./shareText').then((m) => m.webShareText(title, text)),
+    taskAlerts: webTaskAlerts(),
+    keepAwake: (on) => (keepAwake ??= webKeepAwake())(on),
   }
 }
