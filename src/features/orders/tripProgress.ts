@@ -13,6 +13,7 @@ import { completeOrder, getOrder, relayNumber, startRide, withdrawFromOrder } fr
 export const REFRESH_MS = 5000
 export { HOME_PATH }
 export const LOAD_FAILED = '订单加载失败'
+export const AWAKE_FAILED = '无法保持屏幕常亮，屏幕可能自动熄灭'
 
 type DialogPurpose = 'cancel' | 'complete' | 'done'
 
@@ -66,6 +67,17 @@ export function tripProgressScreen(ctx: ScreenContext) {
     clearTimeout(leaveTimer)
   }
   ctx.onCleanup(stop)
+
+  // The driver follows the ride on this screen, often from a holder: it stays lit while shown.
+  let awakeTold = false
+  function keepAwake(on: boolean) {
+    platform.keepAwake(on).catch(() => {
+      if (!on || awakeTold) return
+      awakeTold = true
+      ui.toast(AWAKE_FAILED)
+    })
+  }
+  ctx.onCleanup(() => keepAwake(false))
 
   async function requestRoute() {
     const o = state.order
@@ -267,6 +279,8 @@ export function tripProgressScreen(ctx: ScreenContext) {
       }, () => {})
       if (state.indentNumber) return firstLoad()
     },
+    onShow: () => keepAwake(true),
+    onHide: () => keepAwake(false),
     onUnload: stop,
     retry: () => (state.loading || state.order ? undefined : firstLoad()),
     banner: () => orderBanner(state.order?.status),
