@@ -9,7 +9,7 @@ function fakeNotifications(state: { display: Permission; answer?: Permission }) 
     checkPermissions: vi.fn(async () => ({ display: state.display })),
     requestPermissions: vi.fn(async () => ({ display: (state.display = state.answer ?? state.display) })),
     createChannel: vi.fn(async () => undefined),
-    schedule: vi.fn(async () => ({})),
+    schedule: vi.fn(async (_o: Parameters<NotificationsPlugin['schedule']>[0]) => ({})),
     addListener: vi.fn(async (_e: string, fn: () => void) => void listeners.push(fn)),
   } satisfies NotificationsPlugin
   return { plugin, tap: () => listeners.forEach((fn) => fn()) }
