@@ -14,6 +14,8 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ff7a1a', showSpinner: false },
     // Resource packages come from the app's own release feed, never from a cloud service.
     LiveUpdate: { autoUpdateStrategy: 'none' },
+    // New-task notices: the logo's mark in the status bar, tinted with the brand colour.
+    LocalNotifications: { smallIcon: 'ic_stat_velto', iconColor: '#ff6a00' },
   },
 }
 

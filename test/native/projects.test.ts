@@ -35,6 +35,10 @@ describe('Android project', () => {
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.REQUEST_INSTALL_PACKAGES',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
+    'android.permission.WAKE_LOCK',
   ])('declares %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}"`)
   })
@@ -42,6 +46,15 @@ describe('Android project', () => {
   it('can see the map, payment and sharing apps it hands over to', () => {
     for (const scheme of ['qqmap', 'androidamap', 'weixin', 'alipays']) expect(manifest).toContain(`<data android:scheme="${scheme}" />`)
     expect(manifest).toContain('android.intent.action.SEND')
+  })
+
+  it('runs the online foreground service as a location service, with our status-bar icon, and no exact alarms', () => {
+    expect(manifest).toMatch(/<service\s+android:name="io\.capawesome\.capacitorjs\.plugins\.foregroundservice\.AndroidForegroundService"\s+android:foregroundServiceType="location"/)
+    expect(manifest).toContain('android:name="io.capawesome.capacitorjs.plugins.foregroundservice.NotificationActionBroadcastReceiver"')
+    expect(manifest).toContain('<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />')
+    // The icon the notices and the service name (the config and the alert facility) exists.
+    for (const source of [read('capacitor.config.ts'), read('src/platform/taskAlerts.ts')]) expect(source).toContain("'ic_stat_velto'")
+    expect(read('android/app/src/main/res/drawable/ic_stat_velto.xml')).toContain('<vector')
   })
 
   it('is portrait only, without clear-text traffic, named and versioned', () => {
