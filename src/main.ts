@@ -60,6 +60,8 @@ async function start() {
       ui.toast(BAD_ANSWER)
       noteFailure(nav.top)
     },
+    // Every upload shows "上传中..." while it goes; where the transport can tell, with how far it is.
+    onUploadProgress: (percent) => ui.showLoading(`上传中 ${percent}%`),
   })
   const events = new AppEvents()
 

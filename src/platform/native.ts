@@ -4,6 +4,8 @@ import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
@@ -16,6 +18,7 @@ import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { uploadWithProgress, type CacheFiles } from './nativeUpload'
 import { nativeUpdater } from './updater'
 import { nativeImages } from './images'
 import { nativePayment, type VeltoPayPlugin } from './payment'
@@ -52,9 +55,15 @@ function nativeStorage(): KvBackend {
   }
 }
 
-// Native HTTP, so no CORS rule applies; multipart bodies go through fetch, which Capacitor patches.
+const cache: CacheFiles = {
+  writeFile: (o) => Filesystem.writeFile({ ...o, directory: Directory.Cache }),
+  deleteFile: (o) => Filesystem.deleteFile({ ...o, directory: Directory.Cache }),
+}
+
+// Native HTTP, so no CORS rule applies. Multipart bodies go through fetch, which Capacitor patches,
+// or through the file-transfer plugin where the upload's progress is shown.
 const nativeHttp: HttpTransport = async (req) => {
-  if (req.body instanceof FormData) return fetchTransport(req)
+  if (req.body instanceof FormData) return req.onProgress ? uploadWithProgress({ ...req, body: req.body }, FileTransfer, cache) : fetchTransport(req)
   const res = await CapacitorHttp.request({
     url: req.url,
     method: req.method,
