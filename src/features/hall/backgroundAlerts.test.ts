@@ -116,8 +116,8 @@ describe('new tasks for a driver in another app', () => {
   })
 
   it.each([
-    ['denied', '未开启通知权限，切到后台时将无法提醒新订单'],
-    ['unavailable', '本机不支持通知，切到后台时将无法提醒新订单'],
+    ['denied', '通知未开启，后台无法提醒新订单'],
+    ['unavailable', '本机不支持通知，后台无法提醒新订单'],
     [new Error('service refused'), ALERTS_FAILED],
   ] as const)('tells the driver once when the alerts cannot run (%s) and notifies nothing', async (outcome, text) => {
     const t = setup()

@@ -8,8 +8,8 @@ import type { ScreenContext } from '../../kit/screen'
 export const HALL_PATH = '/pages/qddt/qddt'
 
 const NOT_KEPT: Record<Exclude<AlertsOutcome, 'ok'>, string> = {
-  denied: '未开启通知权限，切到后台时将无法提醒新订单',
-  unavailable: '本机不支持通知，切到后台时将无法提醒新订单',
+  denied: '通知未开启，后台无法提醒新订单',
+  unavailable: '本机不支持通知，后台无法提醒新订单',
 }
 export const ALERTS_FAILED = '后台新订单提醒开启失败，请稍后重试'
 
