@@ -5,6 +5,7 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { TIMEOUT_MS } from '../core/request'
 import { percentOf } from './nativeUpload'
 
 export interface Download {
@@ -61,7 +62,7 @@ export function nativeUpdater(versionName: () => Promise<string>): Updater {
         }).catch(() => null)
         : null
       try {
-        const res = await FileTransfer.downloadFile({ url, path: uri, progress: !!listener })
+        const res = await FileTransfer.downloadFile({ url, path: uri, progress: !!listener, connectTimeout: TIMEOUT_MS, readTimeout: TIMEOUT_MS })
         return { status: 200, path: res.path || uri }
       } catch (err) {
         return { status: httpStatusOf(err), path: null }

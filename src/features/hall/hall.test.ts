@@ -37,7 +37,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('order hall', () => {
-  it('without a session loads nothing, polls nothing and shows the login prompt', async () => {
+  it('without a session loads nothing and polls nothing (the prompt it shows: views.test.ts)', async () => {
     const t = setup({ store: {} })
     await open(t)
     await vi.advanceTimersByTimeAsync(3 * ROUND_MS)

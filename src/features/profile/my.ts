@@ -111,8 +111,8 @@ export function myScreen(ctx: ScreenContext, clock: () => number = Date.now) {
   }
 
   function onShow() {
-    const islook = store.getData('islook')
-    state.iseye = islook === '' ? true : Boolean(islook)
+    // Shown only when the driver chose so: never stored counts as hidden, as on the setting's screen.
+    state.iseye = store.getData('islook') === true
     state.token = String(store.getData('token'))
     state.userId = String(store.getData('userId'))
     state.consa = ''
@@ -128,7 +128,8 @@ export function myScreen(ctx: ScreenContext, clock: () => number = Date.now) {
 
   async function loadToday() {
     const res = await todayIncome(request)
-    if (res.code === 0 && res.data && typeof res.data === 'object') state.today = res.data
+    // Only the figures: the day's orders carry the passengers' numbers and go nowhere from here.
+    if (res.code === 0 && res.data && typeof res.data === 'object') state.today = { indentCount: res.data.indentCount, indentMoney: res.data.indentMoney }
   }
 
   async function getUserInfo() {

@@ -202,6 +202,10 @@ describe('adding a card', () => {
     [{ bank: 0, card: '', phone: '13912345678' }, '请输入银行卡号'],
     [{ bank: 0, card: '6225880112345678', phone: '' }, '请输入手机号'],
     [{ bank: 0, card: '6225 880112345678', phone: '13912345678' }, '银行卡号不支持空格请检查后再提交'],
+    // Neighbouring checks failing together: the earlier one speaks.
+    [{ bank: -1, card: '', phone: '13912345678' }, '请选择银行'],
+    [{ bank: 0, card: '', phone: '' }, '请输入银行卡号'],
+    [{ bank: 0, card: '6225 880112345678', phone: '' }, '请输入手机号'],
   ])('refuses %o with %s before any request', async (form, msg) => {
     const t = await addCard()
     Object.assign(t.s.state, form)
