@@ -159,6 +159,7 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
     shareText: (title, text) => import('./shareText').then((m) => m.nativeShareText(title, text)),
     taskAlerts: nativeTaskAlerts({
       inBackground: () => !active,
+      explain: (ask) => permissions.explain('notify', ask),
       notifications: has('LocalNotifications') ? LocalNotifications : null,
       service: os === 'android' && has('ForegroundService') ? ForegroundService : null,
     }),

@@ -30,9 +30,18 @@ describe('phone task alerts', () => {
   it('asks to notify once, starts the located ongoing service and posts each task at once', async () => {
     const n = fakeNotifications({ display: 'prompt', answer: 'granted' })
     const s = fakeService()
-    const alerts = nativeTaskAlerts({ inBackground: () => true, notifications: n.plugin, service: s.plugin })
+    const explained: string[] = []
+    const explain = async <T,>(ask: () => Promise<T>) => {
+      explained.push('shown')
+      const answer = await ask()
+      explained.push('gone')
+      return answer
+    }
+    const alerts = nativeTaskAlerts({ inBackground: () => true, explain, notifications: n.plugin, service: s.plugin })
     expect(await alerts.keepOnline(true)).toBe('ok')
     expect(n.plugin.requestPermissions).toHaveBeenCalledTimes(1)
+    // The system's question is asked with the explanation beside it, once.
+    expect(explained).toEqual(['shown', 'gone'])
     expect(s.plugin.startForegroundService).toHaveBeenCalledWith(expect.objectContaining({ body: ONGOING_TEXT, serviceType: 8, smallIcon: 'ic_stat_velto', silent: true }))
 
     await alerts.notify('您有新的实时订单，从A')

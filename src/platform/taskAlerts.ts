@@ -19,8 +19,12 @@ export interface TaskAlerts {
 export const ALERT_TITLE = '新订单提醒'
 export const ONGOING_TEXT = '正在接单中'
 
+/** Runs the system's question with the app's explanation beside it. */
+type Explain = <T>(ask: () => Promise<T>) => Promise<T>
+const plainly: Explain = (ask) => ask()
+
 /** The browser: notifications where the driver allows them; a hidden page counts as the background. */
-export function webTaskAlerts(win: Window = window): TaskAlerts {
+export function webTaskAlerts(win: Window = window, explain: Explain = plainly): TaskAlerts {
   const opened: Array<() => void> = []
   const api = () => (win as Window & { Notification?: typeof Notification }).Notification ?? null
   return {
@@ -29,7 +33,7 @@ export function webTaskAlerts(win: Window = window): TaskAlerts {
       const N = api()
       if (!on) return 'ok'
       if (!N) return 'unavailable'
-      const answer = N.permission === 'default' ? await N.requestPermission() : N.permission
+      const answer = N.permission === 'default' ? await explain(() => N.requestPermission()) : N.permission
       return answer === 'granted' ? 'ok' : 'denied'
     },
     async notify(text) {
@@ -70,6 +74,7 @@ export interface ForegroundServicePlugin {
 
 export interface NativeAlertDeps {
   inBackground(): boolean
+  explain?: Explain
   /** Absent where the running app lacks the plugin. */
   notifications: NotificationsPlugin | null
   /** Android only; absent on iOS or without the plugin. */
@@ -116,7 +121,7 @@ export function nativeTaskAlerts(deps: NativeAlertDeps): TaskAlerts {
       }
       if (!notifications) return 'unavailable'
       let { display } = await notifications.checkPermissions()
-      if (display !== 'granted' && display !== 'denied') ({ display } = await notifications.requestPermissions())
+      if (display !== 'granted' && display !== 'denied') ({ display } = await (deps.explain ?? plainly)(() => notifications.requestPermissions()))
       if (display !== 'granted') return 'denied'
       await ensureChannels()
       await service?.startForegroundService({

@@ -15,7 +15,7 @@ import type { TaskAlerts } from './taskAlerts'
 
 export type SystemOs = 'ios' | 'android' | 'other'
 
-export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
+export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan' | 'notify'
 
 export interface Permissions {
   /** Registers the explanation shown beside the system's question for each facility. */

@@ -145,7 +145,7 @@ export function webPlatform(presenters: Presenters): Platform {
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.webSpeak(text, voice)),
     shareText: (title, text) => import('./shareText').then((m) => m.webShareText(title, text)),
-    taskAlerts: webTaskAlerts(),
+    taskAlerts: webTaskAlerts(window, (ask) => permissions.explain('notify', ask)),
     keepAwake: (on) => (keepAwake ??= webKeepAwake())(on),
   }
 }
