@@ -20,6 +20,8 @@ const config: CapacitorConfig = {
     // Resource packages come from the app's own release feed, never from a cloud service.
     LiveUpdate: { autoUpdateStrategy: 'none' },
     ...(wechatAppId ? { CapacitorWechat: { appId: wechatAppId, universalLink: wechatUniversalLink } } : {}),
+    // New-task notices: the logo's mark in the status bar, tinted with the brand colour.
+    LocalNotifications: { smallIcon: 'ic_stat_velto', iconColor: '#ff6a00' },
   },
 }
 

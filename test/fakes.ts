@@ -12,6 +12,7 @@ import type { NavigationTarget, Place, Platform, Position, RouteQuery, SystemOs 
 import type { ShareResult, WebPageShare } from '../src/platform/share'
 import { ALBUM_TEXTS } from '../src/platform/album'
 import type { SocketHandlers } from '../src/platform/socket'
+import type { AlertsOutcome } from '../src/platform/taskAlerts'
 
 export interface RecordedRequest {
   method: string
@@ -158,6 +159,13 @@ export interface FakePlatform extends Platform {
   picked: PickedImage[]
   picks: Array<{ count: number; source: string }>
   previews: Array<{ urls: string[]; index: number }>
+  /** Task alerts: each start (true) and end (false) asked, what a start answers next, the notices shown, whether the app is away. */
+  alertCalls: boolean[]
+  alertOutcome: AlertsOutcome | Error
+  notices: string[]
+  away: boolean
+  /** The screen kept on (true) and let sleep (false), in order. */
+  awake: boolean[]
 }
 
 /** A socket the test drives: it fires the events and reads what was sent. */
@@ -267,6 +275,23 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
         return { result, message: result === 'success' ? '' : PAY_TEXTS[result] }
       },
     },
+    alertCalls: [],
+    alertOutcome: 'ok',
+    notices: [],
+    away: false,
+    taskAlerts: {
+      inBackground: () => p.away,
+      async keepOnline(on) {
+        p.alertCalls.push(on)
+        if (!on) return 'ok'
+        if (p.alertOutcome instanceof Error) throw p.alertOutcome
+        return p.alertOutcome
+      },
+      notify: async (text) => void p.notices.push(text),
+      onOpen() {},
+    },
+    awake: [],
+    keepAwake: async (on) => void p.awake.push(on),
   }
   return p
 }

@@ -139,7 +139,7 @@ export async function runSelfUpdate(deps: SelfUpdateDeps): Promise<void> {
   })
   if (!confirmed) return
   ui.showLoading('下载中...')
-  const d = await updater.download(url, 'release').catch(() => null)
+  const d = await updater.download(url, 'release', undefined, (percent) => ui.showLoading(`下载中 ${percent}%`)).catch(() => null)
   ui.hideLoading()
   if (d?.status !== 200 || !d.path) return ui.toast(DOWNLOAD_FAILED)
   if (await updater.installRelease(d.path).catch(() => false)) await updater.restart()

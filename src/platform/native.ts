@@ -4,15 +4,21 @@ import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { KeepAwake } from '@capacitor-community/keep-awake'
+import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { uploadWithProgress, type CacheFiles } from './nativeUpload'
 import { nativeUpdater } from './updater'
 import { nativeImages } from './images'
 import { nativePayment, type AlipayPlugin } from './payment'
@@ -22,6 +28,7 @@ import { nativeShare } from './share'
 import { handoff } from './handoff'
 import type { WechatPlugin } from './wechat'
 import { openWebSocket } from './socket'
+import { nativeTaskAlerts } from './taskAlerts'
 import type { PermissionFacility, Platform, Presenters } from './types'
 
 // The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
@@ -50,9 +57,15 @@ function nativeStorage(): KvBackend {
   }
 }
 
-// Native HTTP, so no CORS rule applies; multipart bodies go through fetch, which Capacitor patches.
+const cache: CacheFiles = {
+  writeFile: (o) => Filesystem.writeFile({ ...o, directory: Directory.Cache }),
+  deleteFile: (o) => Filesystem.deleteFile({ ...o, directory: Directory.Cache }),
+}
+
+// Native HTTP, so no CORS rule applies. Multipart bodies go through fetch, which Capacitor patches,
+// or through the file-transfer plugin where the upload's progress is shown.
 const nativeHttp: HttpTransport = async (req) => {
-  if (req.body instanceof FormData) return fetchTransport(req)
+  if (req.body instanceof FormData) return req.onProgress ? uploadWithProgress({ ...req, body: req.body }, FileTransfer, cache) : fetchTransport(req)
   const res = await CapacitorHttp.request({
     url: req.url,
     method: req.method,
@@ -91,6 +104,9 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
   }
   const wechat = plugin<WechatPlugin>('CapacitorWechat')
   const album = nativeAlbum(plugin<MediaPlugin>('Media'), os)
+  let active = true
+  void App.addListener('appStateChange', (s) => void (active = s.isActive))
+  const has = (name: string) => Capacitor.isPluginAvailable(name)
   return {
     ...nativeShare(wechat, handoff(lifecycle)),
     // Only iOS asks (to add to the library); Android saves into the app's own album without a question.
@@ -141,5 +157,15 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.nativeSpeak(text, voice)),
     shareText: (title, text) => import('./shareText').then((m) => m.nativeShareText(title, text)),
+    taskAlerts: nativeTaskAlerts({
+      inBackground: () => !active,
+      explain: (ask) => permissions.explain('notify', ask),
+      notifications: has('LocalNotifications') ? LocalNotifications : null,
+      service: os === 'android' && has('ForegroundService') ? ForegroundService : null,
+    }),
+    async keepAwake(on) {
+      if (!has('KeepAwake')) throw new Error('no keep-awake plugin')
+      await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep())
+    },
   }
 }

@@ -4,6 +4,7 @@ import { fetchTransport } from './http'
 import { webImages } from './images'
 import { bannerPermissions } from './permissions'
 import { openWebSocket } from './socket'
+import { webKeepAwake, webTaskAlerts } from './taskAlerts'
 import type { Lifecycle, Platform, Position, Presenters, SystemOs } from './types'
 
 const PREFIX = 'velto:'
@@ -81,6 +82,7 @@ export function osOfUserAgent(ua: string, touchPoints = 0): SystemOs {
 
 export function webPlatform(presenters: Presenters): Platform {
   const permissions = bannerPermissions()
+  let keepAwake: ((on: boolean) => Promise<void>) | undefined
   return {
     // The album, the share and the payment stand-in load with their first use, not with the first screen.
     saveToAlbum: (url) => import('./album').then((m) => m.webAlbum.saveToAlbum(url), () => ({ saved: false, message: '保存失败，请稍后重试' })),
@@ -143,5 +145,7 @@ export function webPlatform(presenters: Presenters): Platform {
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.webSpeak(text, voice)),
     shareText: (title, text) => import('./shareText').then((m) => m.webShareText(title, text)),
+    taskAlerts: webTaskAlerts(window, (ask) => permissions.explain('notify', ask)),
+    keepAwake: (on) => (keepAwake ??= webKeepAwake())(on),
   }
 }

@@ -1,6 +1,7 @@
 // The committed phone projects declare what the app's facilities need; they cannot be built here,
 // so their manifest and property list are read as text and checked.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 
 const read = (path: string) => readFileSync(new URL(`../../${path}`, import.meta.url), 'utf8')
@@ -34,6 +35,10 @@ describe('Android project', () => {
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.REQUEST_INSTALL_PACKAGES',
+    'android.permission.POST_NOTIFICATIONS',
+    'android.permission.FOREGROUND_SERVICE',
+    'android.permission.FOREGROUND_SERVICE_LOCATION',
+    'android.permission.WAKE_LOCK',
   ])('declares %s', (permission) => {
     expect(manifest).toContain(`<uses-permission android:name="${permission}"`)
   })
@@ -41,6 +46,15 @@ describe('Android project', () => {
   it('can see the map, payment and sharing apps it hands over to', () => {
     for (const scheme of ['qqmap', 'androidamap', 'weixin', 'alipays']) expect(manifest).toContain(`<data android:scheme="${scheme}" />`)
     expect(manifest).toContain('android.intent.action.SEND')
+  })
+
+  it('runs the online foreground service as a location service, with our status-bar icon, and no exact alarms', () => {
+    expect(manifest).toMatch(/<service\s+android:name="io\.capawesome\.capacitorjs\.plugins\.foregroundservice\.AndroidForegroundService"\s+android:foregroundServiceType="location"/)
+    expect(manifest).toContain('android:name="io.capawesome.capacitorjs.plugins.foregroundservice.NotificationActionBroadcastReceiver"')
+    expect(manifest).toContain('<uses-permission android:name="android.permission.SCHEDULE_EXACT_ALARM" tools:node="remove" />')
+    // The icon the notices and the service name (the config and the alert facility) exists.
+    for (const source of [read('capacitor.config.ts'), read('src/platform/taskAlerts.ts')]) expect(source).toContain("'ic_stat_velto'")
+    expect(read('android/app/src/main/res/drawable/ic_stat_velto.xml')).toContain('<vector')
   })
 
   it('is portrait only, without clear-text traffic, named and versioned', () => {
@@ -84,6 +98,48 @@ describe('iOS project', () => {
     expect(plistValue('CFBundleVersion')).toBe('$(CURRENT_PROJECT_VERSION)')
     expect(pbxproj.match(/MARKETING_VERSION = ([^;]+);/g)).toEqual(['MARKETING_VERSION = 2.1.4;', 'MARKETING_VERSION = 2.1.4;'])
     expect(pbxproj.match(/CURRENT_PROJECT_VERSION = ([^;]+);/g)).toEqual(['CURRENT_PROJECT_VERSION = 214;', 'CURRENT_PROJECT_VERSION = 214;'])
+  })
+})
+
+describe('iOS privacy manifest', () => {
+  const privacy = read('ios/App/App/PrivacyInfo.xcprivacy')
+  const reasonsOf = (category: string) => {
+    const at = privacy.indexOf(`<string>${category}</string>`)
+    if (at < 0) return []
+    const block = privacy.slice(at, privacy.indexOf('</dict>', at))
+    return [...block.matchAll(/<string>([0-9A-F]{4}\.\d)<\/string>/g)].map((m) => m[1])
+  }
+  // What each required-reason category is used for in the app's plugin sources, and the reason given.
+  const categories: [string, RegExp, string][] = [
+    ['NSPrivacyAccessedAPICategoryUserDefaults', /\bUserDefaults\b|NSUserDefaults/, 'CA92.1'],
+    ['NSPrivacyAccessedAPICategoryFileTimestamp', /\b(creationDate|modificationDate|contentModificationDate|NSFileModificationDate|NSFileCreationDate)/, 'C617.1'],
+    ['NSPrivacyAccessedAPICategorySystemBootTime', /\b(systemUptime|mach_absolute_time)\b/, '35F9.1'],
+    ['NSPrivacyAccessedAPICategoryDiskSpace', /\b(volumeAvailableCapacity\w*|NSFileSystemFreeSize|systemFreeSize|statfs)\b/, 'E174.1'],
+  ]
+
+  function filesUnder(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((e) => (e.isDirectory() ? filesUnder(`${dir}/${e.name}`) : [`${dir}/${e.name}`]))
+  }
+  const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> }
+  const iosPlugins = Object.keys(pkg.dependencies)
+    .map((name) => ({ name, src: (JSON.parse(read(`node_modules/${name}/package.json`)) as { capacitor?: { ios?: { src: string } } }).capacitor?.ios?.src }))
+    .filter((p): p is { name: string; src: string } => !!p.src)
+
+  it('is part of the app bundle and does not track', () => {
+    expect(pbxproj).toMatch(/PrivacyInfo\.xcprivacy in Resources \*\/ = \{isa = PBXBuildFile; fileRef = (\w+)/)
+    expect(pbxproj).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,\n/)
+    expect(privacy).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+  })
+
+  it.each(categories)('declares %s where a plugin without its own manifest uses it', (category, use, reason) => {
+    const users = iosPlugins.filter((p) => {
+      const root = fileURLToPath(new URL(`../../node_modules/${p.name}/${p.src}`, import.meta.url))
+      const files = filesUnder(root)
+      if (files.some((f) => f.endsWith('PrivacyInfo.xcprivacy'))) return false
+      return files.some((f) => /\.(swift|m)$/.test(f) && use.test(readFileSync(f, 'utf8')))
+    })
+    if (users.length) expect(reasonsOf(category), users.map((u) => u.name).join(', ')).toContain(reason)
+    else expect(reasonsOf(category)).toEqual([])
   })
 })
 

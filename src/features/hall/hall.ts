@@ -13,6 +13,7 @@ import {
   setOnline, startTask, todayFigures, transferTask, type TodayFigures,
 } from './api'
 import { announcement, shouldAnnounce, voiceOf } from './announce'
+import { backgroundAlerts } from './backgroundAlerts'
 import { FATIGUE_TEXT, TICK_MS, fatigueClock } from './fatigue'
 import { addChoice, receivingBody, removeCity, removeDistrict, type Region, type RegionChoice } from './region'
 
@@ -75,7 +76,12 @@ export function hallScreen(ctx: ScreenContext) {
       return Promise.resolve(true)
     },
   }, ctx)
-  const stopRound = () => roundLoop.stop()
+  // While online and the round runs, new tasks also reach a driver who is in another app.
+  const alerts = backgroundAlerts(ctx)
+  const stopRound = () => {
+    roundLoop.stop()
+    alerts.stop()
+  }
   ctx.onCleanup(() => {
     closed = true
   })
@@ -135,6 +141,7 @@ export function hallScreen(ctx: ScreenContext) {
     const info: UserInfo = res.data
     const wentOnline = onlineKnown && state.seen && Number(info.onLineFlag) === 1
     state.seen = Number(info.onLineFlag) !== 1
+    alerts.online(!state.seen && roundLoop.running)
     onlineKnown = true
     state.checkCertification = info.checkCertification ?? ''
     store.setData('checkCertification', state.checkCertification ?? '')
@@ -191,9 +198,11 @@ export function hallScreen(ctx: ScreenContext) {
   async function round() {
     quiet(newTaskNotices(r).then(async (res) => {
       if (!closed && Number(res.data) > 0) void platform.playSound(settings.newOrderSound).catch(() => {})
-      if (closed || !shouldAnnounce(res, store)) return
+      if (closed || res.code !== 0 || !(Number(res.data) > 0)) return
       await listing.catch(() => {})
-      if (!closed) await platform.speak(announcement(state.list_box[0]), voiceOf(store))
+      if (closed) return
+      alerts.newTasks(announcement(state.list_box[0]))
+      if (shouldAnnounce(res, store)) await platform.speak(announcement(state.list_box[0]), voiceOf(store))
     }))
     await locate()
   }

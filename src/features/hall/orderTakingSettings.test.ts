@@ -95,18 +95,22 @@ describe('order-taking settings', () => {
 })
 
 describe('speech preferences for the hall', () => {
-  it('keeps the voice of the record and of each save, and the speech switch at once without saving', async () => {
+  it('keeps the voice of the record and of each save, and the speech and background switches at once without saving', async () => {
     const t = setup({ driverId: 12, musicType: 1 })
     t.s.onLoad()
     await flush()
     expect(t.store.getData('musicType')).toBe(1)
     expect(t.s.state.speech).toBe(true)
+    expect(t.s.state.taskAlerts).toBe(true)
     t.s.setSpeech(false)
+    t.s.setTaskAlerts(false)
     expect(t.store.getData('speechOff')).toBe(true)
+    expect(t.store.getData('taskAlertsOff')).toBe(true)
     expect(t.backend.calls('/app/driver/updateDriver')).toEqual([])
     t.s.state.musicType = 2
     await t.s.save()
     expect(t.store.getData('musicType')).toBe(2)
     expect(t.backend.last('/app/driver/updateDriver')!.json).not.toHaveProperty('speechOff')
+    expect(t.backend.last('/app/driver/updateDriver')!.json).not.toHaveProperty('taskAlertsOff')
   })
 })
