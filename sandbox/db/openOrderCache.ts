@@ -1,5 +1,6 @@
 import type { Db } from './database.ts'
-import type { Box, ListedRow } from './orderLists.ts'
+import type { Box } from './box.ts'
+import type { ListedRow } from './rows.ts'
 
 // The open orders (state 2) as the lists weigh them, kept in memory next to the database: where
 // each lies, what it is filtered and ordered on, and its answer text once built. Turning row

@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest'
 import { km, matchOrder, type Point } from '../services/geo.ts'
 import { openDatabase, wipe } from './database.ts'
 import type { OpenEntry } from './openOrderCache.ts'
-import { boxAround, type ListOrder, type OpenArea } from './orderLists.ts'
+import { boxAround } from './box.ts'
+import type { ListOrder, OpenArea } from './orderLists.ts'
 import { createRepos, type OrderRow } from './repos.ts'
 
 // A small random city and its surroundings, checked against the plain reading of each list.

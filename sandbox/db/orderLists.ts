@@ -1,8 +1,9 @@
 import type { Statement } from 'better-sqlite3'
 import type { Point } from '../services/geo.ts'
 import type { Db } from './database.ts'
+import { boxAround, KM_PER_DEGREE, type Box } from './box.ts'
 import { createOpenOrderCache, type OpenEntry } from './openOrderCache.ts'
-import type { OrderRow } from './repos.ts'
+import type { ListedRow } from './rows.ts'
 
 // The order lists, answered in SQL: the filter and the order run on indexes (partial indexes of
 // open orders by city, province, position and age), LIMIT/OFFSET and the count in SQL, so a
@@ -11,23 +12,6 @@ import type { OrderRow } from './repos.ts'
 // for the rows of the page only. Open orders by distance or by how well they lie on a trip are
 // weighed on the grid of open orders kept in memory (see openOrderCache.ts), ring by ring, with
 // the same planar figures; the SQL order stays for what the rings cannot settle.
-
-const KM_PER_DEGREE = 111.32
-
-export interface Box {
-  minLat: number
-  maxLat: number
-  minLng: number
-  maxLng: number
-}
-
-/** A latitude/longitude box that holds every point within `km` of `p`. */
-export function boxAround(p: Point, km: number): Box {
-  const dLat = km / KM_PER_DEGREE
-  const cos = Math.cos((Math.min(89, Math.abs(p.lat) + dLat) * Math.PI) / 180)
-  const dLng = Math.min(180, km / (KM_PER_DEGREE * cos))
-  return { minLat: p.lat - dLat, maxLat: p.lat + dLat, minLng: p.lng - dLng, maxLng: p.lng + dLng }
-}
 
 /** Where the open orders are looked for. */
 export type OpenArea =
@@ -49,9 +33,6 @@ export interface Filters {
   type?: number
   people?: number
 }
-
-/** An order row with what the list shows of its passenger, read in the same query. */
-export type ListedRow = OrderRow & { passenger_nick_name: string | null; passenger_avatar: string | null }
 
 export interface Page {
   rows: ListedRow[]

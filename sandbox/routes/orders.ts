@@ -1,5 +1,7 @@
 import { caller, origin, type RouteModule, type Sandbox } from '../context.ts'
-import { boxAround, type Box, type ListedRow, type ListOrder, type OpenArea } from '../db/orderLists.ts'
+import { boxAround, type Box } from '../db/box.ts'
+import type { ListOrder, OpenArea } from '../db/orderLists.ts'
+import type { ListedRow } from '../db/rows.ts'
 import type { OrderRow, RouteRow } from '../db/repos.ts'
 import { JSON_TYPE, NOT_YOURS, ok, Params, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
