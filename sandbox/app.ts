@@ -81,6 +81,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   if (fresh) seed(repos, clock.now())
 
   const fixedOrigin = opts.publicOrigin ? parseOrigin(opts.publicOrigin) : null
+  let stopAutoplay: (() => void) | null = null
   const sb: Sandbox = {
     repos,
     clock,
@@ -88,6 +89,13 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     limits: { uploads: opts.uploadLimits ?? UPLOAD_LIMITS, sockets: { ...SOCKET_LIMITS, ...opts.socketLimits } },
     publicOrigin: () => fixedOrigin ?? listeningOrigin(app) ?? 'http://127.0.0.1',
     hostAllowed: (req) => hostAllowed(req),
+    autoplay: {
+      on: () => stopAutoplay !== null,
+      set(on) {
+        if (on && !stopAutoplay) stopAutoplay = startAutoplay(sb)
+        if (!on && stopAutoplay) [stopAutoplay(), (stopAutoplay = null)]
+      },
+    },
     onSms: opts.onSms ?? (() => {}),
     reset() {
       wipe(db)
@@ -172,10 +180,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     await app.register(async (scope) => mod.register(scope, sb), { prefix: mod.prefix })
   }
 
-  if (opts.autoplay) {
-    const stop = startAutoplay(sb)
-    app.addHook('onClose', async () => stop())
-  }
+  sb.autoplay.set(opts.autoplay ?? false)
+  app.addHook('onClose', async () => sb.autoplay.set(false))
   app.addHook('onClose', async () => void db.close())
   await app.ready()
   return app

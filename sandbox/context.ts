@@ -27,6 +27,8 @@ export interface Sandbox {
   publicOrigin(): string
   /** Called for every text-message code sent (the console prints it). */
   onSms(phone: string, purpose: string, code: string): void
+  /** Simulated passengers (see sim/autoplay.ts), switched on and off by the operator. */
+  autoplay: { on(): boolean; set(on: boolean): void }
   /** Back to the seed. */
   reset(): void
 }

@@ -41,6 +41,7 @@ export function createRepos(db: Db) {
     ),
     nextId: q<{ id: number }>('SELECT COALESCE(MAX(user_id), 10000) + 1 AS id FROM users'),
     setPassword: q('UPDATE users SET password_hash = ? WHERE user_id = ?'),
+    close: q('UPDATE users SET closed_at = ? WHERE user_id = ? AND closed_at IS NULL'),
     addBalance: q('UPDATE users SET balance_cents = balance_cents + ? WHERE user_id = ?'),
     drivers: q<UserRow>('SELECT * FROM users WHERE user_type = 2 ORDER BY user_id'),
   }
@@ -159,6 +160,12 @@ export function createRepos(db: Db) {
         return id
       },
       setPassword: (id: number, hash: string) => void user.setPassword.run(hash, id),
+      /** Closes the account and ends its sessions; false when it was closed already. */
+      close(id: number, now: number): boolean {
+        if (!user.close.run(now, id).changes) return false
+        session.endAll.run(id)
+        return true
+      },
       /** Credits (or debits) the balance and records the change; call inside a transaction. */
       credit(userId: number, cents: number, kind: number, title: string, ordersId: number | null, time: string): void {
         user.addBalance.run(cents, userId)

@@ -20,6 +20,8 @@ export interface UserRow {
   on_line_flag: number
   dailiflag: number
   create_time: string
+  /** When the operator closed the account; null while it is open. */
+  closed_at: number | null
 }
 
 export interface DriverRow {
