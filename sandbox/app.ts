@@ -93,7 +93,10 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       on: () => stopAutoplay !== null,
       set(on) {
         if (on && !stopAutoplay) stopAutoplay = startAutoplay(sb)
-        if (!on && stopAutoplay) [stopAutoplay(), (stopAutoplay = null)]
+        if (!on && stopAutoplay) {
+          stopAutoplay()
+          stopAutoplay = null
+        }
       },
     },
     onSms: opts.onSms ?? (() => {}),
