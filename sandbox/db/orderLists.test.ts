@@ -103,6 +103,12 @@ describe('open order lists in SQL', () => {
     const near = pages({ by: 'distance', from: trip.from }).map((id) => km(trip.from, pick(byId.get(id)!)))
     near.forEach((d, i) => i && expect(d).toBeGreaterThanOrEqual(near[i - 1] * 0.995))
     expect(repos.orderLists.onTheWay([trip], 50, { people: 2 }, { by: 'newest' }, 100, 0).total).toBe(expected.filter((o) => o.appointment_num === 2).length)
+    // Two trips: every order on the way of either, once.
+    const other = { id: 78, from: { lat: 30.9, lng: 104.3 }, to: { lat: 30.5, lng: 103.9 } }
+    const either = open.filter((o) => placed(o) || [trip, other].some((t) => matchOrder(t, null, pick(o), drop(o)).similarity >= 50))
+    const both = repos.orderLists.onTheWay([trip, other], 50, {}, { by: 'newest' }, 1000, 0)
+    expect(both.rows.map((o) => o.orders_id)).toEqual([...either].sort(newest).map((o) => o.orders_id))
+    expect(both.total).toBe(either.length)
   })
 
   it('reads a page of open orders from the front of one index range per place, never a scan of the table', () => {

@@ -398,8 +398,8 @@ export function createOrderLists(db: Db) {
           if (!passes(p, i)) return
           const e = p.list[i]
           const placed = p.meta[i * 5 + 4]
-          if (placed >= 0 && placedOn.has(placed)) placedInBoxes++
-          else {
+          const along = placed >= 0 && placedOn.has(placed)
+          if (!along) {
             // Planar figures are good to a fraction of a percent here: only near the bound is the exact one needed.
             const s = score(p.ends, i * 4)
             if (s < least - 2 || (s < least + 2 && matchOrder(t, null, { lat: e.ship_lat, lng: e.ship_lng }, { lat: e.delivery_lat, lng: e.delivery_lng }).similarity < least)) return
@@ -408,6 +408,7 @@ export function createOrderLists(db: Db) {
             if (taken.has(e)) return
             taken.add(e)
           }
+          if (along) placedInBoxes++
           total++
           best.offer(key(p, i), p, i)
         })
