@@ -60,7 +60,7 @@ export const CONSOLE_PAGE = `<!DOCTYPE html>
 </header>
 <nav aria-label="分区">
   <a href="#s-accounts">账号</a><a href="#s-closures">注销申请</a><a href="#s-withdrawals">提现</a><a href="#s-orders">订单</a>
-  <a href="#s-autoplay">自动乘客</a><a href="#s-violations">违规</a><a href="#s-business">商务等级</a><a href="#s-releases">版本发布</a><a href="#s-faults">故障注入</a>
+  <a href="#s-autoplay">自动乘客</a><a href="#s-violations">违规</a><a href="#s-business">商务等级</a><a href="#s-members">会员与团队</a><a href="#s-releases">版本发布</a><a href="#s-faults">故障注入</a>
 </nav>
 <main>
   <section>
@@ -79,7 +79,7 @@ export const CONSOLE_PAGE = `<!DOCTYPE html>
   <section id="s-orders"><h2>订单</h2><table id="orders"></table></section>
   <section>
     <h2>附近下单</h2>
-    <div class="row"><input id="nearLat" value="30.6574" aria-label="纬度" placeholder="纬度"><input id="nearLng" value="104.0659" aria-label="经度" placeholder="经度"><span>数量</span><input id="nearCount" class="short" value="3" aria-label="数量" inputmode="numeric"><button id="near">下单</button></div>
+    <div class="row"><input id="nearLat" value="30.6574" aria-label="纬度" placeholder="纬度"><input id="nearLng" value="104.0659" aria-label="经度" placeholder="经度"><span>数量</span><input id="nearCount" class="short" value="3" aria-label="数量" inputmode="numeric"><button id="near">下单</button><button id="tasks">抢单大厅任务</button></div>
   </section>
   <section id="s-autoplay">
     <h2>自动乘客</h2>
@@ -106,6 +106,12 @@ export const CONSOLE_PAGE = `<!DOCTYPE html>
     <div class="row"><input id="bPhone" maxlength="11" placeholder="手机号" inputmode="numeric">
       <select id="bLevel" aria-label="等级"><option value="">无</option><option>V1</option><option>V2</option><option>V3</option><option>V4</option><option>V5</option></select>
       <span>进度</span><input id="bProgress" class="short" value="0" aria-label="进度（0-100）" inputmode="numeric"><button id="bSave" class="primary">设置</button></div>
+  </section>
+  <section id="s-members">
+    <h2>会员与团队</h2>
+    <div class="row"><input id="vipPhone" maxlength="11" placeholder="手机号" inputmode="numeric"><span>会员天数</span><input id="vipDays" class="short" value="30" aria-label="会员天数（0 取消）" inputmode="numeric"><button id="vipSet" class="primary">设置会员</button></div>
+    <div class="row"><input id="earnPhone" maxlength="11" placeholder="成员手机号" inputmode="numeric"><span>金额</span><input id="earnMoney" class="short" value="5" aria-label="金额（元）"><select id="earnLevel" aria-label="级别"><option value="1">一级邀请人</option><option value="2">二级邀请人</option></select><button id="earnAdd">发放佣金</button></div>
+    <div class="row"><input id="aliPhone" maxlength="11" placeholder="手机号" inputmode="numeric"><input id="aliAccount" placeholder="支付宝账号"><input id="aliName" placeholder="姓名"><button id="aliSet">绑定支付宝</button></div>
   </section>
   <section id="s-releases">
     <h2>版本发布</h2>
@@ -238,6 +244,10 @@ $('sms').onclick = async () => {
   try { const r = await call('GET', '/sms?phone=' + encodeURIComponent(value('smsPhone'))); $('smsOut').textContent = r.code + '（' + r.purpose + '）'; } catch (e) { $('smsOut').textContent = ''; }
 };
 $('near').onclick = act(() => call('POST', '/orders', { lat: Number(value('nearLat')), lng: Number(value('nearLng')), count: Number(value('nearCount')) }));
+$('tasks').onclick = act(async () => { await call('POST', '/tasks', { lat: Number(value('nearLat')), lng: Number(value('nearLng')), count: Number(value('nearCount')) }); toast('已发布到抢单大厅'); });
+$('vipSet').onclick = act(async () => { await call('POST', '/vip', { phone: value('vipPhone'), days: Number(value('vipDays')) }); toast('已设置'); });
+$('earnAdd').onclick = act(async () => { await call('POST', '/team/earn', { memberPhone: value('earnPhone'), money: Number(value('earnMoney')), level: Number($('earnLevel').value) }); toast('已发放'); });
+$('aliSet').onclick = act(async () => { await call('POST', '/team/alipay', { phone: value('aliPhone'), zhiFuBao: value('aliAccount'), zhiFuBaoName: value('aliName') }); toast('已绑定'); });
 $('autoplayOn').onclick = act(() => call('POST', '/autoplay', { on: true }));
 $('autoplayOff').onclick = act(() => call('POST', '/autoplay', { on: false }));
 $('say').onclick = act(async () => { await call('POST', '/chat/say', { ordersId: Number(value('sayOrder')), content: $('sayText').value }); toast('已发送'); });

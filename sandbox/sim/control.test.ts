@@ -2,6 +2,7 @@
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ACCOUNT_CLOSED } from '../routes/login.ts'
+import { CONSOLE_PAGE } from './console.ts'
 import { startSandbox, type TestSandbox } from '../testing.ts'
 
 let sb: TestSandbox
@@ -202,5 +203,16 @@ describe('the operator', () => {
     expect((await sb.control('POST', '/autoplay', { on: true })).body).toMatchObject({ on: true })
     expect((await sb.control('POST', '/autoplay', { on: 'yes' })).status).toBe(400)
     expect((await sb.control('POST', '/autoplay', { on: false })).body).toMatchObject({ on: false })
+  })
+})
+
+describe('the console', () => {
+  it('calls only control routes that exist, and every family of them', () => {
+    const called = [...CONSOLE_PAGE.matchAll(/call\('(GET|POST|PUT|DELETE)', '(\/[a-z/]*)/g)].map(([, method, path]) => ({ method, url: `/__sandbox${path.endsWith('/') ? `${path}:n` : path}` }))
+    for (const route of called) expect(sb.app.hasRoute(route as { method: 'GET'; url: string }), `${route.method} ${route.url}`).toBe(true)
+    const families = new Set(called.map((r) => r.url.split('/')[2]))
+    for (const f of ['sms', 'driver', 'userinfo', 'orders', 'settings', 'faults', 'reset', 'state', 'tasks', 'violations', 'business', 'vip', 'team', 'chat', 'messages', 'releases', 'withdrawals', 'closures', 'autoplay']) {
+      expect(families, f).toContain(f)
+    }
   })
 })
