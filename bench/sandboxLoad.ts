@@ -133,7 +133,7 @@ export async function sandboxLoad(): Promise<Row[]> {
       const tripAlone: Array<{ sort: string; p50: number }> = []
       for (const sort of sorts) tripAlone.push({ sort, ...fmt(await load(port, token, tripList(sort), 1, 2000, 0)) })
       const [tripLoad, besideTrip] = (await Promise.all([load(port, token, (c, n) => tripList(sorts[(c + n) % 4]), clients, seconds * 1000, thinkMs), load(port, token, details, 1, seconds * 1000, 10)])).map(fmt)
-      // Home's list asked alike by 50 clients while an order is placed every 100 ms, so that no answer is given again.
+      // Home's list from 50 clients while an order is placed in the city every 100 ms: each write moves the open orders.
       const [changing] = await Promise.all([load(port, token, home, 50, seconds * 1000, thinkMs), placeOrders(port, seconds * 1000, 100)])
       const c = fmt(changing)
       const bare = await bareServer(await answerOf(port, home(), token))
