@@ -14,7 +14,7 @@ import { ROUTES } from './routes/index.ts'
 import { MAX_UPLOAD, UPLOAD_LIMITS } from './routes/upload.ts'
 import { systemClock, type Clock } from './services/clock.ts'
 import { folderImages, memoryImages } from './services/images.ts'
-import { startAutoplay } from './sim/autoplay.ts'
+import { placeFirstPassengers, startAutoplay } from './sim/autoplay.ts'
 import { controlApi } from './sim/control.ts'
 import { CONTROL } from './sim/index.ts'
 import { installFaults } from './sim/faults.ts'
@@ -92,14 +92,19 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     autoplay: {
       on: () => stopAutoplay !== null,
       set(on) {
-        if (on && !stopAutoplay) stopAutoplay = startAutoplay(sb)
+        if (on && !stopAutoplay) {
+          stopAutoplay = startAutoplay(sb)
+          sb.onTripPublished = (trip) => placeFirstPassengers(sb, trip)
+        }
         if (!on && stopAutoplay) {
           stopAutoplay()
           stopAutoplay = null
+          sb.onTripPublished = () => {}
         }
       },
     },
     onSms: opts.onSms ?? (() => {}),
+    onTripPublished: () => {},
     reset() {
       wipe(db)
       images.clear()

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { IncomingMessage } from 'node:http'
-import type { Repos } from './db/repos.ts'
+import type { Repos, RouteRow } from './db/repos.ts'
 import type { Clock } from './services/clock.ts'
 import type { ImageBytes } from './services/images.ts'
 import { Refusal, SESSION_LOST } from './http.ts'
@@ -29,6 +29,8 @@ export interface Sandbox {
   onSms(phone: string, purpose: string, code: string): void
   /** Simulated passengers (see sim/autoplay.ts), switched on and off by the operator. */
   autoplay: { on(): boolean; set(on: boolean): void }
+  /** Called once a trip is published (the simulated passengers find it at once). */
+  onTripPublished(trip: RouteRow): void
   /** Back to the seed. */
   reset(): void
 }

@@ -4,12 +4,13 @@ import { AppEvents } from '../src/core/events'
 import type { Envelope } from '../src/core/records'
 import { Request, type HttpRequest, type HttpTransport } from '../src/core/request'
 import { SessionStore, memoryBackend } from '../src/core/store'
-import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
+import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedbackTypes'
 import { failToast, type ScreenContext } from '../src/kit/screen'
 import type { PickedImage } from '../src/platform/images'
-import type { PayProvider } from '../src/platform/payment'
+import { PAY_TEXTS, type PayOutcome, type PayProvider } from '../src/platform/payment'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery, SystemOs } from '../src/platform/types'
-import type { ShareOutcome, WebPageShare } from '../src/platform/share'
+import type { ShareResult, WebPageShare } from '../src/platform/share'
+import { ALBUM_TEXTS } from '../src/platform/album'
 import type { SocketHandlers } from '../src/platform/socket'
 
 export interface RecordedRequest {
@@ -147,12 +148,12 @@ export interface FakePlatform extends Platform {
   saved: string[]
   albumFails: string[]
   shares: WebPageShare[]
-  shareOutcome: ShareOutcome
+  shareResult: ShareResult
   /** Every socket opened, newest last. */
   sockets: FakeSocket[]
   /** Orders handed to the payment facility, and what it answers next (an Error rejects). */
   payments: Array<{ provider: PayProvider; orderInfo: string }>
-  payOutcome: 'success' | 'fail' | Error
+  payOutcome: PayOutcome['result'] | Error
   /** What the image picker answers next (cut to the count asked for), the picks asked and the previews shown. */
   picked: PickedImage[]
   picks: Array<{ count: number; source: string }>
@@ -211,15 +212,15 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     saved: [],
     albumFails: [],
     shares: [],
-    shareOutcome: 'shared',
+    shareResult: { outcome: 'shared', message: '' },
     async saveToAlbum(url) {
-      if (p.albumFails.includes(url)) return false
+      if (p.albumFails.includes(url)) return { saved: false, message: ALBUM_TEXTS.failed }
       p.saved.push(url)
-      return true
+      return { saved: true, message: '' }
     },
     async shareWebPage(share) {
       p.shares.push(share)
-      return p.shareOutcome
+      return p.shareResult
     },
     // Opens at once (recorded before the key arrives), then answers once the key has settled.
     async choosePlace(opts) {
@@ -258,10 +259,12 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
       preview: (urls, index = 0) => void p.previews.push({ urls, index }),
     },
     payment: {
+      providers: ['wxpay', 'alipay'],
       async pay(provider, orderInfo) {
         p.payments.push({ provider, orderInfo })
         if (p.payOutcome instanceof Error) throw p.payOutcome
-        return p.payOutcome
+        const result = p.payOutcome
+        return { result, message: result === 'success' ? '' : PAY_TEXTS[result] }
       },
     },
   }

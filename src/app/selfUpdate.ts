@@ -5,7 +5,7 @@ import { config } from '../core/config'
 import type { UpdateRecord } from '../core/keys'
 import type { Request } from '../core/request'
 import type { SessionStore } from '../core/store'
-import type { Feedback } from '../kit/feedback'
+import type { Feedback } from '../kit/feedbackTypes'
 import type { Updater } from '../platform/updater'
 
 export const RELEASES = '/app/user/selectNewApp?siji=1'

@@ -2,7 +2,7 @@
 import { App } from '@capacitor/app'
 import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
-import { CapacitorHttp, registerPlugin } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
@@ -15,10 +15,12 @@ import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { nativeUpdater } from './updater'
 import { nativeImages } from './images'
-import { nativePayment, type VeltoPayPlugin } from './payment'
+import { nativePayment, type AlipayPlugin } from './payment'
 import { bannerPermissions, isPromptState } from './permissions'
 import { nativeAlbum, type MediaPlugin } from './album'
-import { nativeShare, type WechatSharePlugin } from './share'
+import { nativeShare } from './share'
+import { handoff } from './handoff'
+import type { WechatPlugin } from './wechat'
 import { openWebSocket } from './socket'
 import type { PermissionFacility, Platform, Presenters } from './types'
 
@@ -70,22 +72,34 @@ async function nativeMayPrompt(facility: PermissionFacility): Promise<boolean> {
   return isPromptState(status.location) || isPromptState(status.coarseLocation)
 }
 
+/**
+ * The plugins that bring a vendor's SDK, each by the name its native side registers, or null when
+ * the running app lacks it (an older build, or an iOS build without the Alipay SDK): a facility
+ * without its plugin says so, and a payment method without one is not offered.
+ */
+function plugin<T extends object>(name: string): T | null {
+  return Capacitor.isPluginAvailable(name) ? registerPlugin<T>(name) : null
+}
+
 export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): Platform {
   const permissions = bannerPermissions(nativeMayPrompt)
-  const album = nativeAlbum(registerPlugin<MediaPlugin>('VeltoMedia'))
+  const lifecycle: Platform['lifecycle'] = {
+    onForeground: (fn) => void App.addListener('appStateChange', (s) => s.isActive && fn()),
+    onBackground: (fn) => void App.addListener('appStateChange', (s) => !s.isActive && fn()),
+    onBack: (fn) => void App.addListener('backButton', fn),
+    exitApp: () => void App.exitApp(),
+  }
+  const wechat = plugin<WechatPlugin>('CapacitorWechat')
+  const album = nativeAlbum(plugin<MediaPlugin>('Media'), os)
   return {
-    ...nativeShare(registerPlugin<WechatSharePlugin>('VeltoWechatShare')),
-    saveToAlbum: (url) => permissions.explain('saveImage', () => album.saveToAlbum(url)),
+    ...nativeShare(wechat, handoff(lifecycle)),
+    // Only iOS asks (to add to the library); Android saves into the app's own album without a question.
+    saveToAlbum: (url) => (os === 'ios' ? permissions.explain('saveImage', () => album.saveToAlbum(url)) : album.saveToAlbum(url)),
     os,
     storage: nativeStorage(),
     http: nativeHttp,
     permissions,
-    lifecycle: {
-      onForeground: (fn) => void App.addListener('appStateChange', (s) => s.isActive && fn()),
-      onBackground: (fn) => void App.addListener('appStateChange', (s) => !s.isActive && fn()),
-      onBack: (fn) => void App.addListener('backButton', fn),
-      exitApp: () => void App.exitApp(),
-    },
+    lifecycle,
     async deviceModel() {
       return (await Device.getInfo()).model
     },
@@ -122,7 +136,7 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
       return m.planRoute(query, service.nativeGet)
     },
     openSocket: openWebSocket,
-    payment: nativePayment(registerPlugin<VeltoPayPlugin>('VeltoPay')),
+    payment: nativePayment({ wechat, alipay: plugin<AlipayPlugin>('VeltoAlipay'), handoff: handoff(lifecycle) }),
     images: nativeImages(Camera, (ask) => permissions.explain('image', ask), presenters.imagePreview),
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.nativeSpeak(text, voice)),

@@ -5,6 +5,7 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { TIMEOUT_MS } from '../core/request'
 
 export interface Download {
   /** The HTTP status of the download; 0 when none arrived. */
@@ -50,7 +51,7 @@ export function nativeUpdater(versionName: () => Promise<string>): Updater {
       }
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: RELEASE_FILE })
       try {
-        const res = await FileTransfer.downloadFile({ url, path: uri })
+        const res = await FileTransfer.downloadFile({ url, path: uri, connectTimeout: TIMEOUT_MS, readTimeout: TIMEOUT_MS })
         return { status: 200, path: res.path || uri }
       } catch (err) {
         return { status: httpStatusOf(err), path: null }

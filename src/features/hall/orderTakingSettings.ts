@@ -58,6 +58,8 @@ export function orderTakingSettingsScreen(ctx: ScreenContext) {
   })
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   ctx.onCleanup(() => clearTimeout(leaveTimer))
+  // The setting may answer while the screen is up: the content appears then, not at the next showing.
+  ctx.onCleanup(store.watch('shangxian', (v) => void (state.shown = v === '否')))
 
   async function locate() {
     if (state.locating) return

@@ -49,6 +49,16 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('trip progress', () => {
+  it('opened without an order number shows the failed state at once and asks for no order', async () => {
+    const t = setup()
+    await t.s.onLoad({})
+    await flush()
+    expect(t.s.state.loadError).toBe('未找到该订单')
+    expect(t.backend.calls(ORDER)).toEqual([])
+    await t.s.retry()
+    expect(t.backend.calls(ORDER)).toEqual([])
+  })
+
   it('loads the order once with its two markers and route, and shows nothing before it', async () => {
     const t = setup()
     expect(t.s.state.order).toBeNull()

@@ -13,6 +13,7 @@ import { completeOrder, getOrder, relayNumber, startRide, withdrawFromOrder } fr
 export const REFRESH_MS = 5000
 export { HOME_PATH }
 export const LOAD_FAILED = '订单加载失败'
+export const NO_ORDER = '未找到该订单'
 
 type DialogPurpose = 'cancel' | 'complete' | 'done'
 
@@ -266,9 +267,11 @@ export function tripProgressScreen(ctx: ScreenContext) {
         if (res.code === 0 && res.data) state.phone = text(res.data.phone)
       }, () => {})
       if (state.indentNumber) return firstLoad()
+      // Opened without an order: nothing will come, so the screen says so instead of loading for ever.
+      state.loadError = NO_ORDER
     },
     onUnload: stop,
-    retry: () => (state.loading || state.order ? undefined : firstLoad()),
+    retry: () => (state.loading || state.order || !state.indentNumber ? undefined : firstLoad()),
     banner: () => orderBanner(state.order?.status),
     cancelOrder,
     openCode,
