@@ -4,11 +4,12 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import { existsSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
-import type { Sandbox } from './context.ts'
+import type { Sandbox, SocketLimits } from './context.ts'
 import { openDatabase, wipe } from './db/database.ts'
 import { createRepos } from './db/repos.ts'
 import { seed } from './db/seed.ts'
 import { ControlError, Refusal } from './http.ts'
+import { SOCKET_LIMITS } from './routes/chat.ts'
 import { ROUTES } from './routes/index.ts'
 import { MAX_UPLOAD, UPLOAD_LIMITS } from './routes/upload.ts'
 import { systemClock, type Clock } from './services/clock.ts'
@@ -17,6 +18,7 @@ import { placeFirstPassengers, startAutoplay } from './sim/autoplay.ts'
 import { controlApi } from './sim/control.ts'
 import { CONTROL } from './sim/index.ts'
 import { installFaults } from './sim/faults.ts'
+import { checkHost } from './hostCheck.ts'
 import { pageHintsOf } from './pageHints.ts'
 import { appPolicy, buildOrigins, guardControlApi, ownOrigins, parseOrigin, securityHeaders } from './security.ts'
 
@@ -41,6 +43,8 @@ export interface SandboxOptions {
   extraOrigins?: string[]
   /** Upload allowance per account and per address (files and bytes per window). */
   uploadLimits?: { files: number; bytes: number; windowMs: number }
+  /** Chat socket allowances (see SOCKET_LIMITS). */
+  socketLimits?: Partial<SocketLimits>
   /** Time-outs in milliseconds: headers and the whole request must arrive in time; idle sockets close. */
   timeouts?: { headers?: number; request?: number; idle?: number }
 }
@@ -77,12 +81,28 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
   if (fresh) seed(repos, clock.now())
 
   const fixedOrigin = opts.publicOrigin ? parseOrigin(opts.publicOrigin) : null
+  let stopAutoplay: (() => void) | null = null
   const sb: Sandbox = {
     repos,
     clock,
     images,
-    limits: { uploads: opts.uploadLimits ?? UPLOAD_LIMITS },
+    limits: { uploads: opts.uploadLimits ?? UPLOAD_LIMITS, sockets: { ...SOCKET_LIMITS, ...opts.socketLimits } },
     publicOrigin: () => fixedOrigin ?? listeningOrigin(app) ?? 'http://127.0.0.1',
+    hostAllowed: (req) => hostAllowed(req),
+    autoplay: {
+      on: () => stopAutoplay !== null,
+      set(on) {
+        if (on && !stopAutoplay) {
+          stopAutoplay = startAutoplay(sb)
+          sb.onTripPublished = (trip) => placeFirstPassengers(sb, trip)
+        }
+        if (!on && stopAutoplay) {
+          stopAutoplay()
+          stopAutoplay = null
+          sb.onTripPublished = () => {}
+        }
+      },
+    },
     onSms: opts.onSms ?? (() => {}),
     onTripPublished: () => {},
     reset() {
@@ -107,6 +127,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     http: { headersTimeout, requestTimeout, connectionsCheckingInterval: Math.min(1_000, headersTimeout) },
   })
   app.decorate('sandbox', sb)
+  const hostAllowed = checkHost(app, sb.publicOrigin)
   let own: Set<string> | null = null
   guardControlApi(app, () => (own ??= ownOrigins(sb.publicOrigin(), opts.extraOrigins)))
   securityHeaders(app)
@@ -167,11 +188,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     await app.register(async (scope) => mod.register(scope, sb), { prefix: mod.prefix })
   }
 
-  if (opts.autoplay) {
-    const stop = startAutoplay(sb)
-    sb.onTripPublished = (trip) => placeFirstPassengers(sb, trip)
-    app.addHook('onClose', async () => stop())
-  }
+  sb.autoplay.set(opts.autoplay ?? false)
+  app.addHook('onClose', async () => sb.autoplay.set(false))
   app.addHook('onClose', async () => void db.close())
   await app.ready()
   return app

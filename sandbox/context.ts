@@ -1,8 +1,18 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { IncomingMessage } from 'node:http'
 import type { Repos, RouteRow } from './db/repos.ts'
 import type { Clock } from './services/clock.ts'
 import type { ImageBytes } from './services/images.ts'
 import { Refusal, SESSION_LOST } from './http.ts'
+
+/** Chat sockets: how many one account and one address may hold, how often dead peers are looked for, how many frames a socket may send. */
+export interface SocketLimits {
+  perUser: number
+  perAddress: number
+  pingMs: number
+  frames: number
+  framesWindowMs: number
+}
 
 /** What every route module gets: the repositories, the clock and the shared services. */
 export interface Sandbox {
@@ -10,11 +20,15 @@ export interface Sandbox {
   clock: Clock
   images: ImageBytes
   /** Allowances per account and per address. */
-  limits: { uploads: { files: number; bytes: number; windowMs: number } }
+  limits: { uploads: { files: number; bytes: number; windowMs: number }; sockets: SocketLimits }
+  /** Whether a request names the sandbox in its Host header (see hostCheck.ts). */
+  hostAllowed(req: IncomingMessage): boolean
   /** scheme://host:port the app reaches the sandbox at; the base of every address in answers. */
   publicOrigin(): string
   /** Called for every text-message code sent (the console prints it). */
   onSms(phone: string, purpose: string, code: string): void
+  /** Simulated passengers (see sim/autoplay.ts), switched on and off by the operator. */
+  autoplay: { on(): boolean; set(on: boolean): void }
   /** Called once a trip is published (the simulated passengers find it at once). */
   onTripPublished(trip: RouteRow): void
   /** Back to the seed. */

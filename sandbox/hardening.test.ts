@@ -1,10 +1,12 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process'
-import { mkdtempSync } from 'node:fs'
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { connect, type AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { WebSocket } from 'ws'
+import { TOO_MANY_FRAMES } from './routes/chat.ts'
 import { png } from './services/pictures.ts'
 import { startSandbox, type TestSandbox } from './testing.ts'
 
@@ -137,6 +139,107 @@ describe('uploads', () => {
     const res = await sb.app.inject({ method: 'POST', url: '/zorb_fast/alioss/upload', headers: b.headers, payload: mangle(b.payload) })
     expect(res.statusCode).toBe(200)
     expect(res.json()).toMatchObject({ code: 1, msg: expect.any(String) })
+  })
+
+  it('writes no file for an upload it refuses or cannot read', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'velto-uploads-'))
+    const disk = await startSandbox({ dbFile: join(dir, 'sandbox.db'), uploadLimits: { files: 1, bytes: 4000, windowMs: 60 * 60_000 } })
+    const files = () => readdirSync(join(dir, 'uploads'), { recursive: true }).map(String).filter((f) => /\.(png|part)$/.test(f))
+    const send = (from: string, payload: Buffer) =>
+      disk.app.inject({ method: 'POST', url: '/zorb_fast/alioss/upload', remoteAddress: from, headers: body(picture).headers, payload }).then((r) => r.json())
+    try {
+      expect((await send('10.2.0.1', body(picture).payload)).code).toBe(0)
+      expect(files()).toHaveLength(1)
+      // Past the allowance, past the volume, and cut off in the middle.
+      expect((await send('10.2.0.1', body(picture).payload)).msg).toBe('上传过于频繁，请稍后再试')
+      expect((await send('10.2.0.2', body(Buffer.concat([picture, Buffer.alloc(4000)])).payload)).msg).toBe('上传文件总量已达上限，请稍后再试')
+      expect((await send('10.2.0.3', body(picture).payload.subarray(0, 60))).code).toBe(1)
+      expect(files()).toHaveLength(1)
+    } finally {
+      await disk.app.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('the Host header', () => {
+  const status = (box: TestSandbox, url: string, host: string) => box.app.inject({ method: 'GET', url, headers: { host } }).then((r) => r.statusCode)
+
+  it('must name the sandbox: a loopback name, its listening address or its public host', async () => {
+    // A page that rebinds its own name to this machine must read neither codes nor accounts.
+    for (const url of ['/__sandbox/sms?phone=13900000001', '/__sandbox/state', '/zorb_fast/app/user/selectUserDetails', '/'])
+      expect(await status(sb, url, 'rebound.example:8080')).toBe(421)
+    for (const host of ['localhost:8080', '127.0.0.1:8080', '127.0.0.2', '[::1]:8080', 'LOCALHOST'])
+      expect(await status(sb, '/__sandbox/sms?phone=13900000001', host)).not.toBe(421)
+
+    const lan = await startSandbox({ publicOrigin: 'http://phones.lab:8080' })
+    try {
+      expect(await status(lan, '/__sandbox/state', 'phones.lab:8080')).toBe(200)
+      expect(await status(lan, '/__sandbox/state', 'other.lab:8080')).toBe(421)
+      await lan.app.listen({ port: 0, host: '127.0.0.1' })
+    } finally {
+      await lan.app.close()
+    }
+  })
+})
+
+describe('chat sockets', () => {
+  /** The socket, or the status its upgrade was refused with. */
+  const open = (port: number, userId: number, options: ConstructorParameters<typeof WebSocket>[2] = {}) =>
+    new Promise<WebSocket | number>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/wss/chatSocket/${userId}`, options)
+      ws.once('open', () => resolve(ws))
+      ws.once('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0))
+      ws.once('error', reject)
+    })
+  const closed = (ws: WebSocket) => new Promise<number>((done) => ws.once('close', (code) => done(code)))
+
+  async function live(limits: Parameters<typeof startSandbox>[0]) {
+    const box = await startSandbox(limits)
+    await box.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = box.app.server.address() as AddressInfo
+    const [a, b] = [await box.login('13900000001'), await box.login('13900000002')]
+    return { box, port, a: a.userId, b: b.userId }
+  }
+
+  it('are limited per account and per address, and one that sends past its allowance is closed', async () => {
+    const { box, port, a, b } = await live({ socketLimits: { perUser: 2, perAddress: 3, frames: 5, framesWindowMs: 60_000 } })
+    try {
+      const [a1, a2] = [await open(port, a), await open(port, a)] as WebSocket[]
+      expect(await open(port, a)).toBe(429)
+      const b1 = (await open(port, b)) as WebSocket
+      expect(await open(port, b)).toBe(429)
+      const gone = closed(a1)
+      a1.close()
+      await gone
+      await new Promise((r) => setTimeout(r, 50))
+      expect(await open(port, b)).toBeInstanceOf(WebSocket)
+
+      const shut = closed(a2)
+      for (let i = 0; i < 8; i++) a2.send('{}')
+      expect(await shut).toBe(TOO_MANY_FRAMES)
+      expect(b1.readyState).toBe(WebSocket.OPEN)
+      // A socket naming another host is refused like any request.
+      expect(await open(port, b, { headers: { host: 'rebound.example' } })).toBe(421)
+    } finally {
+      await box.app.close()
+    }
+  })
+
+  it('closes a peer that answers no ping, and keeps one that does', async () => {
+    const { box, port, a } = await live({ socketLimits: { pingMs: 100 } })
+    try {
+      const dead = (await open(port, a, { autoPong: false })) as WebSocket
+      const alive = (await open(port, a)) as WebSocket
+      const gone = closed(dead)
+      const started = Date.now()
+      await gone
+      expect(Date.now() - started).toBeLessThan(2000)
+      expect(alive.readyState).toBe(WebSocket.OPEN)
+      alive.close()
+    } finally {
+      await box.app.close()
+    }
   })
 })
 

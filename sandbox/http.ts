@@ -1,13 +1,8 @@
 import type { FastifyRequest } from 'fastify'
+import { Refusal } from './refusal.ts'
 import { checkText, type TextRule } from './text.ts'
 
-/** A refusal the caller should read: answered as `{ code, msg }`, HTTP 200. */
-export class Refusal extends Error {
-  constructor(message: string, readonly code: number = 1) {
-    super(message)
-    this.name = 'Refusal'
-  }
-}
+export { Refusal } from './refusal.ts'
 
 export const SESSION_LOST = '用户信息失效，请重新登录'
 export const NOT_YOURS = '无权查看或修改其他账号的数据'

@@ -40,7 +40,8 @@ describe('the control API refuses cross-site calls', () => {
 
 describe('addresses in answers', () => {
   it('come from the public origin, whatever Host the caller sends', async () => {
-    const forged = { host: 'evil.example', 'x-forwarded-host': 'evil.example' }
+    // Another name of the sandbox (a foreign one is refused outright, see the Host check).
+    const forged = { host: 'localhost:9999', 'x-forwarded-host': 'evil.example' }
     const setting = await sb.app.inject({ method: 'GET', url: '/zorb_fast/app/common/type/1', headers: forged })
     expect(setting.json().data.value).toBe(`${ORIGIN}/wx/static/kefu/qrcode.png`)
     const boundary = 'b0undary'
@@ -58,7 +59,7 @@ describe('addresses in answers', () => {
     try {
       await live.app.listen({ port: 0, host: '127.0.0.1' })
       const port = (live.app.server.address() as { port: number }).port
-      const res = await live.app.inject({ method: 'GET', url: '/zorb_fast/app/common/type/1', headers: { host: 'evil.example' } })
+      const res = await live.app.inject({ method: 'GET', url: '/zorb_fast/app/common/type/1', headers: { host: 'localhost:1', 'x-forwarded-host': 'evil.example' } })
       expect(res.json().data.value).toBe(`http://127.0.0.1:${port}/wx/static/kefu/qrcode.png`)
     } finally {
       await live.app.close()

@@ -1,4 +1,4 @@
-import { Refusal } from './http.ts'
+import { Refusal } from './refusal.ts'
 
 // Free text from callers: trimmed, bounded, and free of control characters (which break the
 // app's one-line labels and logs) and of direction overrides (which make a text read as another).

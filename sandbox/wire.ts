@@ -1,6 +1,6 @@
 import type { FastifyRequest } from 'fastify'
 import { maskName, type Driver, type DriverRoute, type Order, type UserDetails } from '../src/core/records.ts'
-import type { ListedRow } from './db/orderLists.ts'
+import type { ListedRow } from './db/rows.ts'
 import type { DriverRow, OrderRow, RouteRow, UserRow } from './db/repos.ts'
 import { absolute, origin } from './context.ts'
 import type { Match } from './services/geo.ts'

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './database.ts'
-import type { OrderRow } from './repos.ts'
+import type { OrderRow } from './rows.ts'
 
 // Repositories of the order hall: tasks, positions, notices, the order-taking region, and the
 // orders-centre and income queries over the orders table.

@@ -95,6 +95,7 @@ export function createHubRepos(db: Db) {
     count: q<{ n: number }>(`SELECT COUNT(*) AS n FROM violations WHERE user_id = @user AND (@state IS NULL OR complaint_state = @state)
       AND (@type IS NULL OR illegal_id = @type)`),
     byId: q<ViolationRow>(`${VIOLATION} WHERE v.complaint_id = ?`),
+    newest: q<ViolationRow>(`${VIOLATION} ORDER BY v.complaint_id DESC LIMIT 200`),
     appeal: q(`UPDATE violations SET complaint_state = 2, appeal_message = ? WHERE complaint_id = ? AND user_id = ? AND complaint_state IN (1, 3, 5)`),
     review: q('UPDATE violations SET complaint_state = ?, audit_message = ? WHERE complaint_id = ? AND complaint_state = 2'),
   }
@@ -144,6 +145,8 @@ export function createHubRepos(db: Db) {
         violation.page.all({ user, state, type, limit, offset }),
       count: (user: number, state: number | null, type: number | null) => violation.count.get({ user, state, type })!.n,
       byId: (id: number) => violation.byId.get(id),
+      /** The newest violations of every account (the operator's view). */
+      newest: () => violation.newest.all(),
       /** Files the appeal when the violation is the caller's and open to one. */
       appeal: (id: number, userId: number, message: string) => violation.appeal.run(message, id, userId).changes === 1,
       review: (id: number, state: 3 | 4, message: string) => violation.review.run(state, message, id).changes === 1,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from './database.ts'
-import type { Repos, UserRow } from './repos.ts'
-import { CATEGORY, SIDE } from './walletRepos.ts'
+import type { UserRow } from './rows.ts'
+import { CATEGORY, SIDE, type WalletRepos } from './walletRepos.ts'
 
 // Repositories of VIP plans and memberships, business levels, the referral team with its
 // earnings and withdrawals, banners and promotion material.
@@ -206,7 +206,7 @@ export type MembershipRepos = ReturnType<typeof createMembershipRepos>
  * A member's reward for the inviter: counted per member and written as a team-earnings movement
  * of the passenger side, which the earnings detail lists. Inside a transaction.
  */
-export function rewardInviter(repos: Repos, r: { userId: number; memberId: number; level: 1 | 2; cents: number; time: string }): void {
+export function rewardInviter(repos: { membership: MembershipRepos; wallet: WalletRepos }, r: { userId: number; memberId: number; level: 1 | 2; cents: number; time: string }): void {
   repos.membership.team.reward(r.userId, r.memberId, r.level, r.cents)
   repos.wallet.changes.add({
     userId: r.userId, cents: r.cents, classify: CATEGORY.team, userType: SIDE.passenger,

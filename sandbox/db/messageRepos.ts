@@ -66,6 +66,7 @@ export function messageRepos(db: Db) {
     refreshNotice: q('UPDATE messages SET content = ?, create_time = ? WHERE msg_id = ?'),
     readNotices: q(`UPDATE messages SET is_read = 1 WHERE user_id = ? AND kind = 6 AND title = '${CHAT_NOTICE}' AND platform = ? AND is_read = 0`),
     all: q<MessageRow>('SELECT * FROM messages ORDER BY msg_id DESC LIMIT 500'),
+    ofKind: q<MessageRow>('SELECT * FROM messages WHERE kind = ? ORDER BY msg_id DESC LIMIT 500'),
   }
   const c = {
     insert: q('INSERT INTO chat_conversations (driver_user_id, passenger_id, orders_id, create_time) VALUES (?, ?, ?, ?)'),
@@ -106,6 +107,8 @@ export function messageRepos(db: Db) {
       },
       readChatNotices: (userId: number, conversationId: number) => void m.readNotices.run(userId, String(conversationId)),
       all: () => m.all.all(),
+      /** The newest messages of a kind, of every account (the operator's view). */
+      ofKind: (kind: number) => m.ofKind.all(kind),
     },
     chats: {
       open: (driverUserId: number, passengerId: number, ordersId: number | null, time: string) =>

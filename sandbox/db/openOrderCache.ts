@@ -1,5 +1,6 @@
 import type { Db } from './database.ts'
-import type { Box, ListedRow } from './orderLists.ts'
+import type { Box } from './box.ts'
+import type { ListedRow } from './rows.ts'
 
 // The open orders (state 2) as the lists weigh them, kept in memory next to the database: where
 // each lies, what it is filtered and ordered on, and its answer text once built. Turning row
@@ -25,6 +26,7 @@ export interface OpenEntry {
   appointment_num: number
   ship_city: string
   ship_province: string
+  placed_route_id: number | null
   /** Numbers for the city and the province, which compare quicker than their names. */
   city: number
   province: number
@@ -33,7 +35,7 @@ export interface OpenEntry {
 }
 
 const COLUMNS = ['orders_id', 'ship_lat', 'ship_lng', 'delivery_lat', 'delivery_lng', 'created_at', 'drive_money_cents',
-  'appointment_type', 'appointment_num', 'ship_city', 'ship_province'] as const
+  'appointment_type', 'appointment_num', 'ship_city', 'ship_province', 'placed_route_id'] as const
 
 /** Texts are some 1 KB each: this many at most. */
 const MAX_TEXTS = 20_000
@@ -43,17 +45,44 @@ const CELL = 0.05
 const cellKey = (latCell: number, lngCell: number) => (latCell + 2000) * 10_000 + (lngCell + 5000)
 const cellOf = (deg: number) => Math.floor(deg / CELL)
 
-/** The open orders picked up in one grid cell, and their ends packed side by side once asked for. */
+/**
+ * The open orders of a cell with what lists weigh them on packed side by side: a list reads
+ * thousands of them, and the packed values are read far quicker than the entries themselves.
+ */
+export interface Packed {
+  list: OpenEntry[]
+  /** Pick-up latitude and longitude, drop-off latitude and longitude, for each of `list`. */
+  ends: Float64Array
+  created: Float64Array
+  money: Float64Array
+  /** City, province, ride type, people and the trip placed along (-1 for none), for each of `list`. */
+  meta: Int32Array
+}
+
+/** The open orders picked up in one grid cell, packed once asked for. */
 interface Cell {
   entries: Set<OpenEntry>
-  list: OpenEntry[] | null
-  /** Pick-up latitude and longitude, drop-off latitude and longitude, for each of `list`. */
-  ends: Float64Array | null
+  packed: Packed | null
+}
+
+export function pack(entries: Iterable<OpenEntry>): Packed {
+  const list = [...entries]
+  const n = list.length
+  const p: Packed = { list, ends: new Float64Array(n * 4), created: new Float64Array(n), money: new Float64Array(n), meta: new Int32Array(n * 5) }
+  list.forEach((e, i) => {
+    p.ends.set([e.ship_lat, e.ship_lng, e.delivery_lat, e.delivery_lng], i * 4)
+    p.created[i] = e.created_at
+    p.money[i] = e.drive_money_cents
+    p.meta.set([e.city, e.province, e.appointment_type, e.appointment_num, e.placed_route_id ?? -1], i * 5)
+  })
+  return p
 }
 
 export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRow[]) {
   const entries = new Map<number, OpenEntry>()
   const grid = new Map<number, Cell>()
+  /** Open orders by the trip they were placed along. */
+  const placed = new Map<number, Set<OpenEntry>>()
   const touched = new Set<number>()
   let loaded = false
   let textKey = ''
@@ -106,28 +135,55 @@ export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRo
     const entry: OpenEntry = {
       orders_id: v[0] as number, ship_lat: v[1] as number, ship_lng: v[2] as number, delivery_lat: v[3] as number, delivery_lng: v[4] as number,
       created_at: v[5] as number, drive_money_cents: v[6] as number, appointment_type: v[7] as number, appointment_num: v[8] as number,
-      ship_city: '', ship_province: '', city: place(v[9] as string), province: place(v[10] as string), text: undefined,
+      ship_city: '', ship_province: '', placed_route_id: v[11] as number | null, city: place(v[9] as string), province: place(v[10] as string), text: undefined,
     }
     entry.ship_city = names[entry.city]
     entry.ship_province = names[entry.province]
     entries.set(entry.orders_id, entry)
     const key = cellKey(cellOf(entry.ship_lat), cellOf(entry.ship_lng))
     let cell = grid.get(key)
-    if (!cell) grid.set(key, (cell = { entries: new Set(), list: null, ends: null }))
+    if (!cell) grid.set(key, (cell = { entries: new Set(), packed: null }))
     cell.entries.add(entry)
-    cell.list = null
+    cell.packed = null
+    if (entry.placed_route_id !== null) {
+      let on = placed.get(entry.placed_route_id)
+      if (!on) placed.set(entry.placed_route_id, (on = new Set()))
+      on.add(entry)
+    }
   }
 
   function remove(id: number) {
     const e = entries.get(id)
     if (!e) return
     entries.delete(id)
+    const on = e.placed_route_id !== null ? placed.get(e.placed_route_id) : undefined
+    if (on?.delete(e) && on.size === 0) placed.delete(e.placed_route_id!)
     const key = cellKey(cellOf(e.ship_lat), cellOf(e.ship_lng))
     const cell = grid.get(key)
     if (!cell) return
     cell.entries.delete(e)
-    cell.list = null
+    cell.packed = null
     if (cell.entries.size === 0) grid.delete(key)
+  }
+
+  /** The grid's cells that a box touches. */
+  function* boxCells(b: Box): Iterable<Cell> {
+    const [lat0, lat1, lng0, lng1] = [cellOf(b.minLat), cellOf(b.maxLat), cellOf(b.minLng), cellOf(b.maxLng)]
+    // A box larger than the cells that hold orders reads those.
+    if ((lat1 - lat0 + 1) * (lng1 - lng0 + 1) > grid.size) {
+      for (const [key, cell] of grid) {
+        const la = Math.floor(key / 10_000) - 2000
+        const ln = (key % 10_000) - 5000
+        if (la >= lat0 && la <= lat1 && ln >= lng0 && ln <= lng1) yield cell
+      }
+      return
+    }
+    for (let la = lat0; la <= lat1; la++) {
+      for (let ln = lng0; ln <= lng1; ln++) {
+        const cell = grid.get(cellKey(la, ln))
+        if (cell) yield cell
+      }
+    }
   }
 
   /** Brings the entries up to the database's state. */
@@ -136,6 +192,7 @@ export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRo
     if (!loaded || v !== version || touched.size > 10_000) {
       entries.clear()
       grid.clear()
+      placed.clear()
       for (const values of readAll.all() as unknown[][]) add(values)
       loaded = true
       version = v
@@ -176,30 +233,32 @@ export function createOpenOrderCache(db: Db, rowsOf: (ids: number[]) => ListedRo
       return out
     },
 
-    /** Every open order whose pick-up (and, with `bothEnds`, drop-off) lies in the box. */
-    within(b: Box, bothEnds: boolean): OpenEntry[] {
+    /** The open orders placed along the trip. */
+    placedOn(routeId: number): ReadonlySet<OpenEntry> {
       sync()
-      const out: OpenEntry[] = []
-      const [lat0, lat1, lng0, lng1] = [cellOf(b.minLat), cellOf(b.maxLat), cellOf(b.minLng), cellOf(b.maxLng)]
-      for (let la = lat0; la <= lat1; la++) {
-        for (let ln = lng0; ln <= lng1; ln++) {
-          const cell = grid.get(cellKey(la, ln))
-          if (!cell) continue
-          // The ends side by side: a ring reads a few thousand of them, and keeps a third.
-          if (!cell.list) {
-            cell.list = [...cell.entries]
-            cell.ends = new Float64Array(cell.list.length * 4)
-            cell.list.forEach((e, i) => cell.ends!.set([e.ship_lat, e.ship_lng, e.delivery_lat, e.delivery_lng], i * 4))
-          }
-          const { list, ends } = cell as { list: OpenEntry[]; ends: Float64Array }
-          for (let i = 0, j = 0; i < list.length; i++, j += 4) {
-            if (ends[j] < b.minLat || ends[j] > b.maxLat || ends[j + 1] < b.minLng || ends[j + 1] > b.maxLng) continue
-            if (bothEnds && (ends[j + 2] < b.minLat || ends[j + 2] > b.maxLat || ends[j + 3] < b.minLng || ends[j + 3] > b.maxLng)) continue
-            out.push(list[i])
-          }
+      return placed.get(routeId) ?? new Set()
+    },
+
+    /**
+     * Hands `visit` every open order whose pick-up (and, with `bothEnds`, drop-off) lies in the
+     * box, or every open order without one, as its cell's packed values and its place in them.
+     */
+    scan(b: Box | null, bothEnds: boolean, visit: (p: Packed, i: number) => void): void {
+      sync()
+      for (const cell of b ? boxCells(b) : grid.values()) {
+        const p = (cell.packed ??= pack(cell.entries))
+        const { ends } = p
+        const n = p.list.length
+        if (!b) {
+          for (let i = 0; i < n; i++) visit(p, i)
+          continue
+        }
+        for (let i = 0, j = 0; i < n; i++, j += 4) {
+          if (ends[j] < b.minLat || ends[j] > b.maxLat || ends[j + 1] < b.minLng || ends[j + 1] > b.maxLng) continue
+          if (bothEnds && (ends[j + 2] < b.minLat || ends[j + 2] > b.maxLat || ends[j + 3] < b.minLng || ends[j + 3] > b.maxLng)) continue
+          visit(p, i)
         }
       }
-      return out
     },
 
     /**

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 import { km, matchOrder, type Point } from '../services/geo.ts'
 import { openDatabase, wipe } from './database.ts'
 import type { OpenEntry } from './openOrderCache.ts'
-import { boxAround, type ListOrder, type OpenArea } from './orderLists.ts'
+import type { ListOrder, OpenArea } from './orderLists.ts'
 import { createRepos, type OrderRow } from './repos.ts'
 
 // A small random city and its surroundings, checked against the plain reading of each list.
@@ -75,22 +75,55 @@ describe('open order lists in SQL', () => {
     near.forEach((d, i) => i && expect(d).toBeGreaterThanOrEqual(near[i - 1] * 0.995))
   })
 
-  it('finds every order on the way of a trip inside its box', () => {
-    const b = boxAround({ lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }, (km(from, to) / 0.99) * 1.05 + 1)
-    const inBox = new Set(repos.orderLists.openIn({ kind: 'along', placedOn: [], boxes: [b] }, {}).map((o) => o.orders_id))
-    const onTheWay = open.filter((o) => matchOrder({ from, to }, null, pick(o), drop(o)).similarity >= 50)
-    expect(onTheWay.length).toBeGreaterThan(0)
-    for (const o of onTheWay) expect(inBox.has(o.orders_id)).toBe(true)
+  it('lists the orders on the way of a trip: those placed along it and those scoring enough, in each order', () => {
+    const { db, repos, open } = world(900)
+    const trip = { id: 77, from: { lat: 30.45, lng: 103.85 }, to: { lat: 30.85, lng: 104.3 } }
+    // Placed along the trip, wherever they lie (the trip itself is not needed here).
+    db.pragma('foreign_keys = OFF')
+    db.exec('UPDATE orders SET placed_route_id = 77 WHERE orders_id % 50 = 0')
+    db.pragma('foreign_keys = ON')
+    const placed = (o: OrderRow) => o.orders_id % 50 === 0
+    const expected = open.filter((o) => placed(o) || matchOrder(trip, null, pick(o), drop(o)).similarity >= 50)
+    expect(expected.filter((o) => !placed(o)).length).toBeGreaterThan(20)
+    expect(expected.some((o) => placed(o) && matchOrder(trip, null, pick(o), drop(o)).similarity < 50)).toBe(true)
+    const pages = (order: ListOrder) => {
+      const rows: OpenEntry[] = []
+      for (let offset = 0; ; offset += 7) {
+        const page = repos.orderLists.onTheWay([trip], 50, {}, order, 7, offset)
+        expect(page.total).toBe(expected.length)
+        rows.push(...page.rows)
+        if (!page.rows.length) return rows.map((o) => o.orders_id)
+      }
+    }
+    expect(pages({ by: 'newest' })).toEqual([...expected].sort(newest).map((o) => o.orders_id))
+    expect(pages({ by: 'money' })).toEqual([...expected].sort((a, b) => b.drive_money_cents - a.drive_money_cents || newest(a, b)).map((o) => o.orders_id))
+    const byId = new Map(open.map((o) => [o.orders_id, o]))
+    const sim = pages({ by: 'similarity', from: trip.from, to: trip.to }).map((id) => matchOrder(trip, null, pick(byId.get(id)!), drop(byId.get(id)!)).similarity)
+    sim.forEach((s, i) => i && expect(s).toBeLessThanOrEqual(sim[i - 1] + 1))
+    const near = pages({ by: 'distance', from: trip.from }).map((id) => km(trip.from, pick(byId.get(id)!)))
+    near.forEach((d, i) => i && expect(d).toBeGreaterThanOrEqual(near[i - 1] * 0.995))
+    expect(repos.orderLists.onTheWay([trip], 50, { people: 2 }, { by: 'newest' }, 100, 0).total).toBe(expected.filter((o) => o.appointment_num === 2).length)
+    // Two trips: every order on the way of either, once.
+    const other = { id: 78, from: { lat: 30.9, lng: 104.3 }, to: { lat: 30.5, lng: 103.9 } }
+    const either = open.filter((o) => placed(o) || [trip, other].some((t) => matchOrder(t, null, pick(o), drop(o)).similarity >= 50))
+    const both = repos.orderLists.onTheWay([trip, other], 50, {}, { by: 'newest' }, 1000, 0)
+    expect(both.rows.map((o) => o.orders_id)).toEqual([...either].sort(newest).map((o) => o.orders_id))
+    expect(both.total).toBe(either.length)
   })
 
-  it('reads open orders through their indexes, never a scan of the table', () => {
-    const cases: Array<[OpenArea, ListOrder, RegExp]> = [
-      [{ kind: 'city', names: ['成都', '成都市'] }, { by: 'newest' }, /USING (COVERING )?INDEX orders_list_city \(status=\? AND ship_city=\?\)/],
-      [{ kind: 'province', names: ['四川省'] }, { by: 'money' }, /USING (COVERING )?INDEX orders_list_province \(status=\? AND ship_province=\?\)/],
-      [{ kind: 'near', at: from, km: 150 }, { by: 'distance', from }, /USING (COVERING )?INDEX orders_list_position \(status=\? AND ship_lat>\? AND ship_lat<\?\)/],
-      [{ kind: 'all' }, { by: 'newest' }, /USING (COVERING )?INDEX orders_list_newest \(status=\?\)$/],
+  it('reads a page of open orders from the front of one index range per place, never a scan of the table', () => {
+    const cases: Array<[Exclude<OpenArea, { kind: 'near' }>, 'newest' | 'money', RegExp]> = [
+      [{ kind: 'city', names: ['成都', '成都市'] }, 'newest', /^(.*USING (COVERING )?INDEX orders_list_city \(status=\? AND ship_city=\?\).*){2}$/],
+      [{ kind: 'city', names: ['成都'] }, 'money', /USING (COVERING )?INDEX orders_list_city_money \(status=\? AND ship_city=\?\)/],
+      [{ kind: 'province', names: ['四川省'] }, 'money', /USING (COVERING )?INDEX orders_list_province_money \(status=\? AND ship_province=\?\)/],
+      [{ kind: 'all' }, 'newest', /USING (COVERING )?INDEX orders_list_newest \(status=\?\)/],
     ]
-    for (const [area, order, plan] of cases) expect(repos.orderLists.explain(area, order)).toMatch(plan)
+    for (const [area, by, plan] of cases) {
+      const explained = repos.orderLists.explain(area, by)
+      expect(explained).toMatch(plan)
+      // Each range is read in its index's order (only the page's rows are sorted, after).
+      expect(explained).not.toMatch(/INDEX [^|]*\) \| USE TEMP B-TREE FOR ORDER BY/)
+    }
   })
 
   it('keeps the open orders it weighs and their counts in step with every write, a rollback and a wipe', () => {

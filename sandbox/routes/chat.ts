@@ -3,7 +3,7 @@ import type { IncomingMessage } from 'node:http'
 import type { Duplex } from 'node:stream'
 import { WebSocketServer, type WebSocket } from 'ws'
 import type { ChatContent } from '../../src/core/records.ts'
-import { absolute, caller, type RouteModule, type Sandbox } from '../context.ts'
+import { absolute, caller, type RouteModule, type Sandbox, type SocketLimits } from '../context.ts'
 import type { ChatMessageRow, ConversationRow } from '../db/messageRepos.ts'
 import { NOT_YOURS, ok, Params, Refusal } from '../http.ts'
 import { isLoopback } from '../security.ts'
@@ -18,12 +18,21 @@ export const MAX_PER_CONVERSATION = 5000
 const PICTURE_URL = /^https?:\/\/[^\s"'<>]{1,500}$/
 
 /**
+ * A phone holds one chat socket, a driver with the app open in a few tabs a few more. A socket
+ * that stops answering pings for a round is closed, as is one that sends more frames in a window
+ * than the app ever would.
+ */
+export const SOCKET_LIMITS: SocketLimits = { perUser: 8, perAddress: 32, pingMs: 30_000, frames: 60, framesWindowMs: 10_000 }
+export const TOO_MANY_FRAMES = 4008
+
+/**
  * The open chat sockets of each account, so a stored message reaches its addressee; beside them,
  * what lives only while the sandbox runs: each sender's recent sends and the conversations whose
  * passenger owes the driver an answer.
  */
 export class ChatHub {
   private sockets = new Map<number, Set<WebSocket>>()
+  private byAddress = new Map<string, number>()
   private sent = new Map<number, number[]>()
   /** Conversation → when the driver spoke while the passenger had not answered yet. */
   readonly awaiting = new Map<number, number>()
@@ -40,14 +49,28 @@ export class ChatHub {
     return true
   }
 
-  add(userId: number, ws: WebSocket): void {
+  /** Whether the account and the address may open one more socket. */
+  room(userId: number, address: string, limits: SocketLimits): boolean {
+    return this.online(userId) < limits.perUser && (this.byAddress.get(address) ?? 0) < limits.perAddress
+  }
+
+  add(userId: number, address: string, ws: WebSocket): void {
     let set = this.sockets.get(userId)
     if (!set) this.sockets.set(userId, (set = new Set()))
     set.add(ws)
-    ws.on('close', () => {
+    this.byAddress.set(address, (this.byAddress.get(address) ?? 0) + 1)
+    ws.once('close', () => {
       set.delete(ws)
-      if (!set.size) this.sockets.delete(userId)
+      if (!set.size && this.sockets.get(userId) === set) this.sockets.delete(userId)
+      const n = (this.byAddress.get(address) ?? 1) - 1
+      if (n > 0) this.byAddress.set(address, n)
+      else this.byAddress.delete(address)
     })
+  }
+
+  /** Every open socket. */
+  all(): WebSocket[] {
+    return [...this.sockets.values()].flatMap((set) => [...set])
   }
 
   /** Tells every open socket of the account that its conversation changed. */
@@ -61,8 +84,9 @@ export class ChatHub {
   }
 
   closeAll(): void {
-    for (const set of this.sockets.values()) for (const ws of set) ws.terminate()
+    for (const ws of this.all()) ws.terminate()
     this.sockets.clear()
+    this.byAddress.clear()
   }
 }
 
@@ -175,23 +199,40 @@ export function originAllowed(origin: string | undefined, publicOrigin: string):
 function attachSocket(app: FastifyInstance, sb: Sandbox): void {
   const wss = new WebSocketServer({ noServer: true, maxPayload: 16 * 1024 })
   const hub = chatHub(sb)
+  const limits = sb.limits.sockets
+  // A refused caller keeps no half-open socket.
+  const refuse = (socket: Duplex, status: string) => void socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`, () => socket.destroy())
+  // The socket carries no credential (the chat protocol has none), so it trusts the user id in its
+  // path; what it can check is who asks (host, origin) and how much one caller holds and sends.
   const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    if (!sb.hostAllowed(req)) return refuse(socket, '421 Misdirected Request')
     const path = (req.url ?? '').split('?')[0]
     const match = SOCKET_PATH.exec(path)
     const userId = match ? Number(match[1]) : NaN
-    if (!match || !sb.repos.users.byId(userId)) {
-      socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
-      return
-    }
+    if (!match || !sb.repos.users.byId(userId)) return refuse(socket, '404 Not Found')
     // A page of another site must not speak for a driver whose browser it runs in.
-    if (!originAllowed(req.headers.origin, sb.publicOrigin())) {
-      socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
-      return
-    }
+    if (!originAllowed(req.headers.origin, sb.publicOrigin())) return refuse(socket, '403 Forbidden')
+    const address = req.socket.remoteAddress ?? ''
+    if (!hub.room(userId, address, limits)) return refuse(socket, '429 Too Many Requests')
     wss.handleUpgrade(req, socket, head, (ws) => {
-      hub.add(userId, ws)
+      hub.add(userId, address, ws)
+      let alive = true
+      ws.on('pong', () => (alive = true))
+      const ping = setInterval(() => {
+        if (!alive) return ws.terminate()
+        alive = false
+        ws.ping()
+      }, limits.pingMs)
+      ping.unref()
+      ws.once('close', () => clearInterval(ping))
       ws.on('error', () => ws.terminate())
+      let window = 0
+      let frames = 0
       ws.on('message', (data, isBinary) => {
+        const now = Date.now()
+        if (now - window >= limits.framesWindowMs) [window, frames] = [now, 0]
+        // Beyond the allowance the socket is closed; one that sends on is cut.
+        if (++frames > limits.frames) return frames > 2 * limits.frames ? ws.terminate() : ws.readyState === ws.OPEN ? ws.close(TOO_MANY_FRAMES, 'too many frames') : undefined
         const frame = isBinary ? '消息格式不正确' : readFrame(data.toString())
         if (typeof frame === 'string') return ws.send(JSON.stringify({ code: 1, msg: frame }))
         try {
@@ -204,7 +245,8 @@ function attachSocket(app: FastifyInstance, sb: Sandbox): void {
     })
   }
   app.server.on('upgrade', onUpgrade)
-  app.addHook('onClose', async () => {
+  // Before the server closes, which waits for every socket.
+  app.addHook('preClose', async () => {
     app.server.off('upgrade', onUpgrade)
     hub.closeAll()
     wss.close()

@@ -45,6 +45,9 @@ function useCode(repos: Repos, id: number, now: number): void {
   if (!repos.sms.use(id, now)) throw new Refusal('验证码已使用，请重新获取')
 }
 
+/** An account the operator closed on its owner's request. */
+export const ACCOUNT_CLOSED = '该账号已注销，无法登录'
+
 export const login: RouteModule = {
   prefix: '/zorb_fast',
   register(app, sb) {
@@ -81,6 +84,8 @@ export const login: RouteModule = {
       const user = repos.tx(() => {
         useCode(repos, codeId, now)
         const known = repos.users.byPhone(phone)
+        // The code is spent either way, so a closed number cannot be probed for free.
+        if (known?.closed_at) return null
         if (known) return known
         const inviter = inviterCode ? repos.users.byInvitationCode(inviterCode.toUpperCase()) : undefined
         const userId = repos.users.create({
@@ -90,6 +95,7 @@ export const login: RouteModule = {
         if (password) repos.users.setPassword(userId, hashPassword(password))
         return repos.users.byId(userId)!
       })
+      if (!user) throw new Refusal(ACCOUNT_CLOSED)
       const token = repos.sessions.open(user.user_id, now)
       return { code: 0, msg: '登录成功', token, user: { userId: user.user_id, phone: user.phone, invitationCode: user.invitation_code } }
     })

@@ -1,9 +1,10 @@
 import { caller, origin, type RouteModule, type Sandbox } from '../context.ts'
-import { boxAround, type Box, type ListedRow, type ListOrder, type OpenArea } from '../db/orderLists.ts'
+import type { ListOrder, OpenArea } from '../db/orderLists.ts'
+import type { OpenEntry } from '../db/openOrderCache.ts'
 import type { OrderRow, RouteRow } from '../db/repos.ts'
 import { JSON_TYPE, NOT_YOURS, ok, Params, Refusal } from '../http.ts'
 import { timeText } from '../services/clock.ts'
-import { km, matchOrder, type Match, type Point } from '../services/geo.ts'
+import { matchOrder, type Match, type Point } from '../services/geo.ts'
 import { openOrderList, openOrderText, order as orderWire } from '../wire.ts'
 import { ownRoute } from './driverRoute.ts'
 import { NO_SEATS, seatsLeftForTake } from '../db/seats.ts'
@@ -26,19 +27,8 @@ const bare = (name: string) => name.trim().replace(/[省市]$/, '')
 /** The stored spellings a bare region name matches ("成都" is kept as "成都" or "成都市"). */
 const spellings = (name: string) => [name, `${name}市`, `${name}省`]
 
-type Listed = { o: ListedRow; m: Match }
 /** What the orderings of a list compare. */
 type Ranked = { o: Pick<OrderRow, 'orders_id' | 'created_at' | 'drive_money_cents'>; m: Match }
-
-/** Every order that lies on the trip's way (similarity at least ON_THE_WAY) has both ends in this box. */
-function onTheWayBox(r: RouteRow): Box {
-  const from = { lat: r.ship_lat, lng: r.ship_lng }
-  const to = { lat: r.delivery_lat, lng: r.delivery_lng }
-  // Such an end lies in the ellipse around the trip whose distances to its ends add up to at most
-  // direct / 0.495 (the score is rounded); the circle of half that around the middle holds it.
-  const reach = km(from, to) / (2 * (ON_THE_WAY - 0.5) / 100)
-  return boxAround({ lat: (from.lat + to.lat) / 2, lng: (from.lng + to.lng) / 2 }, reach * 1.05 + 1)
-}
 
 /** An order the caller has taken (in any state), or a refusal that does not tell whose it is. */
 export function ownOrder(sb: Sandbox, id: number, me: number): OrderRow {
@@ -104,49 +94,43 @@ export const orders: RouteModule = {
         2: (a: Ranked, b: Ranked) => b.o.drive_money_cents - a.o.drive_money_cents || byNewest(a, b),
         3: (a: Ranked, b: Ranked) => a.m.startDistance - b.m.startDistance || byNewest(a, b),
       }[sort as 0 | 1 | 2 | 3]
-      const measured = (rows: ListedRow[]) => rows.map((o) => ({ o, m: match(o, asked, ref, me) }))
 
-      let listed: Listed[]
-      let total: number
-      if (status === 2 && trips.length) {
-        // On the way of the asked trips: only orders with both ends near a trip can score enough,
-        // so the index narrows to those and the exact figure decides.
-        const along = repos.orderLists.openIn({ kind: 'along', placedOn: trips.map((t) => t.driver_route_id), boxes: trips.map(onTheWayBox) }, filters)
-        const kept = along.filter((o) => trips.some((t) => o.placed_route_id === t.driver_route_id || matchOrder(tripOf(t), null, pickUp(o), dropOff(o)).similarity >= ON_THE_WAY))
-        const all = measured(kept).sort(compare)
-        total = all.length
-        listed = all.slice(offset, offset + limit)
-      } else {
-        const trip = tripOf(asked)
-        const listOrder: ListOrder =
-          sort === 1 ? { by: 'newest' }
-          : sort === 2 ? { by: 'money' }
-          : sort === 3 ? (status !== 2 ? { by: 'distance', from: 'trip' } : trip ? { by: 'distance', from: trip.from } : ref ? { by: 'distance', from: ref } : { by: 'newest' })
-          : status === 2 && trip ? { by: 'similarity', from: trip.from, to: trip.to } : { by: 'newest' }
-        if (status === 2) {
-          const area: OpenArea = city ? { kind: 'city', names: spellings(city) } : province ? { kind: 'province', names: spellings(province) } : ref ? { kind: 'near', at: ref, km: NEARBY_KM } : { kind: 'all' }
-          // Home asks again and again: while no open order has changed, the answer is the same.
-          const asked = JSON.stringify([area, filters, listOrder, limit, offset, trip, ref, origin(req)])
-          const epoch = repos.orderLists.openEpoch()
-          const kept = openAnswers.get(asked)
-          if (kept?.epoch === epoch) return reply.type(JSON_TYPE).send(kept.body)
-          const page = repos.orderLists.openPage(area, filters, listOrder, limit, offset)
-          // The SQL order is planar; the page is put in the order of its exact figures. An open
-          // order is shown alike to every driver but for its match figures, so its text is kept.
-          const open = page.rows.map((o) => ({ o, m: matchOrder(trip, ref, pickUp(o), dropOff(o)) })).sort(compare)
-          const texts = repos.orderLists.openTexts(open.map((l) => l.o), origin(req), (row) => openOrderText(req, row))
-          const body = openOrderList(open.flatMap((l, i) => (texts[i] ? [{ text: texts[i], m: l.m }] : [])), page.total)
-          if (openAnswers.size >= 500) openAnswers.clear()
-          openAnswers.set(asked, { epoch, body })
-          return reply.type(JSON_TYPE).send(body)
-        }
-        const result = repos.orderLists.ownPage(me, { ...filters, status, routeIds: trips.map((t) => t.driver_route_id) }, listOrder, limit, offset)
-        total = result.total
-        // The SQL order is planar; the page is put in the order of its exact figures.
-        listed = measured(result.rows).sort(compare)
+      const trip = tripOf(asked)
+      /** An answer of open orders from their kept texts, in the order of their exact figures. */
+      const openAnswer = (page: { rows: OpenEntry[]; total: number }) => {
+        // The SQL and grid orders are planar; the page is put in the order of its exact figures. An
+        // open order is shown alike to every driver but for its match figures, so its text is kept.
+        const open = page.rows.map((o) => ({ o, m: matchOrder(trip, ref, pickUp(o), dropOff(o)) })).sort(compare)
+        const texts = repos.orderLists.openTexts(open.map((l) => l.o), origin(req), (row) => openOrderText(req, row))
+        return openOrderList(open.flatMap((l, i) => (texts[i] ? [{ text: texts[i], m: l.m }] : [])), page.total)
       }
+      const listOrder: ListOrder =
+        sort === 1 ? { by: 'newest' }
+        : sort === 2 ? { by: 'money' }
+        : sort === 3 ? (status !== 2 ? { by: 'distance', from: 'trip' } : trip ? { by: 'distance', from: trip.from } : ref ? { by: 'distance', from: ref } : { by: 'newest' })
+        : status === 2 && trip ? { by: 'similarity', from: trip.from, to: trip.to } : { by: 'newest' }
+      if (status === 2 && trips.length) {
+        // On the way of the asked trips: placed along one, or lying on its way.
+        const on = trips.map((t) => ({ id: t.driver_route_id, ...tripOf(t)! }))
+        return reply.type(JSON_TYPE).send(openAnswer(repos.orderLists.onTheWay(on, ON_THE_WAY, filters, listOrder, limit, offset)))
+      }
+      if (status === 2) {
+        const area: OpenArea = city ? { kind: 'city', names: spellings(city) } : province ? { kind: 'province', names: spellings(province) } : ref ? { kind: 'near', at: ref, km: NEARBY_KM } : { kind: 'all' }
+        // Home asks again and again: while no open order has changed, the answer is the same.
+        const asked = JSON.stringify([area, filters, listOrder, limit, offset, trip, ref, origin(req)])
+        const epoch = repos.orderLists.openEpoch()
+        const kept = openAnswers.get(asked)
+        if (kept?.epoch === epoch) return reply.type(JSON_TYPE).send(kept.body)
+        const body = openAnswer(repos.orderLists.openPage(area, filters, listOrder, limit, offset))
+        if (openAnswers.size >= 500) openAnswers.clear()
+        openAnswers.set(asked, { epoch, body })
+        return reply.type(JSON_TYPE).send(body)
+      }
+      const result = repos.orderLists.ownPage(me, { ...filters, status, routeIds: trips.map((t) => t.driver_route_id) }, listOrder, limit, offset)
+      // The SQL order is planar; the page is put in the order of its exact figures.
+      const listed = result.rows.map((o) => ({ o, m: match(o, asked, ref, me) })).sort(compare)
       const list = listed.map(({ o, m }) => orderWire(req, o, { nick_name: o.passenger_nick_name ?? '', avatar: o.passenger_avatar ?? '' }, m, me))
-      return ok({ list, totalCount: total })
+      return ok({ list, totalCount: result.total })
     })
 
     app.get('/app/orders/selectOrdersDetails', async (req) => {

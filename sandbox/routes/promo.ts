@@ -1,33 +1,19 @@
-import { createHash } from 'node:crypto'
-import { absolute, caller, type RouteModule } from '../context.ts'
+import { absolute, caller, origin, type RouteModule } from '../context.ts'
 import { ok, Params, PHONE, Refusal } from '../http.ts'
 import { membershipPicture } from '../services/membershipPictures.ts'
 import { placeholder } from '../services/pictures.ts'
+import { qrModules } from '../services/qrPicture.ts'
 
-/** The picture of an invitation code: a code-like pattern with the code written under it. */
-export function invitationPicture(code: string): string {
-  const cells = 21
-  const bits = createHash('sha256').update(`velto-invite:${code}`).digest()
-  const finder = (x: number, y: number) =>
-    [[0, 0], [cells - 7, 0], [0, cells - 7]].some(([fx, fy]) => {
-      const dx = x - fx
-      const dy = y - fy
-      if (dx < 0 || dy < 0 || dx > 6 || dy > 6) return false
-      return dx === 0 || dy === 0 || dx === 6 || dy === 6 || (dx >= 2 && dx <= 4 && dy >= 2 && dy <= 4)
-    })
-  const inFinderZone = (x: number, y: number) => (x < 8 && y < 8) || (x >= cells - 8 && y < 8) || (x < 8 && y >= cells - 8)
+/** The picture of an invitation code: the QR code of the app's address with the code, the code written under it. */
+export function invitationPicture(origin: string, code: string): string {
+  const { size, dark } = qrModules(`${origin}/?invitation=${encodeURIComponent(code)}`)
   let rects = ''
-  for (let y = 0; y < cells; y++) {
-    for (let x = 0; x < cells; x++) {
-      const i = y * cells + x
-      const on = inFinderZone(x, y) ? finder(x, y) : (bits[i % 32] >> (i % 8)) & 1
-      if (on) rects += `<rect x="${x + 2}" y="${y + 2}" width="1" height="1"/>`
-    }
-  }
+  for (let y = 0; y < size; y++) for (let x = 0; x < size; x++) if (dark(x, y)) rects += `<rect x="${x + 4}" y="${y + 4}" width="1" height="1"/>`
+  const side = size + 8
   const safe = code.replace(/[^A-Za-z0-9]/g, '')
-  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 25 29" width="500" height="580">`
-    + `<rect width="25" height="29" fill="#fff"/><g fill="#222">${rects}</g>`
-    + `<text x="12.5" y="27" font-size="2.4" text-anchor="middle" fill="#ff6a00" font-family="sans-serif">邀请码 ${safe}</text></svg>`
+  return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${side} ${side + 4}" width="500" height="${Math.round((500 * (side + 4)) / side)}" shape-rendering="crispEdges">`
+    + `<rect width="${side}" height="${side + 4}" fill="#fff"/><g fill="#222">${rects}</g>`
+    + `<text x="${side / 2}" y="${side + 2}" font-size="2.4" text-anchor="middle" fill="#ff6a00" font-family="sans-serif">邀请码 ${safe}</text></svg>`
 }
 
 /** The invitation poster: 750 × 1200, with a white stage for the code from y 600. */
@@ -79,7 +65,7 @@ export const promo: RouteModule = {
     app.get('/app/user/inviteQr/:code', async (req, reply) => {
       const code = new Params(req).text('code', '邀请码', { required: true, max: 40 }).replace(/\.svg$/, '')
       if (!/^[A-Z0-9]{4,16}$/.test(code) || !sb.repos.users.byInvitationCode(code)) throw new Refusal('邀请码不存在')
-      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(invitationPicture(code))
+      return reply.type('image/svg+xml').header('cache-control', 'public, max-age=3600').send(invitationPicture(origin(req), code))
     })
 
     app.get('/c/app/pinxuancatelist', async (req) => {

@@ -62,9 +62,16 @@ export const upload: RouteModule = {
       const kind = sniffImage(file)
       if (!kind) throw new Refusal('只能上传图片文件(png/jpg/gif/webp)')
       const key = `${folder}/${randomBytes(16).toString('hex')}.${kind.ext}`
-      sb.images.put(key, file)
+      // Checked, written and recorded in one go (nothing runs between them); a refused upload is
+      // never written, and one whose record fails leaves no file.
       withinLimits(sb, userId, req.ip, file.length, now)
-      sb.repos.images.add(key, kind.mime, file.length, userId, now, req.ip)
+      sb.images.put(key, file)
+      try {
+        sb.repos.images.add(key, kind.mime, file.length, userId, now, req.ip)
+      } catch (err) {
+        sb.images.remove(key)
+        throw err
+      }
       return ok(`${origin(req)}/wx/${key}`)
     })
   },

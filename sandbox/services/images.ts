@@ -1,10 +1,12 @@
-import { mkdirSync, readFileSync, writeFileSync, existsSync, rmSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 /** Where uploaded pictures are kept: a folder beside the database file, or memory for tests. */
 export interface ImageBytes {
+  /** Writes the whole file or, failing, none of it. */
   put(key: string, bytes: Buffer): void
   get(key: string): Buffer | null
+  remove(key: string): void
   clear(): void
 }
 
@@ -16,6 +18,7 @@ export function memoryImages(): ImageBytes {
   return {
     put: (key, bytes) => void files.set(key, bytes),
     get: (key) => files.get(key) ?? null,
+    remove: (key) => void files.delete(key),
     clear: () => files.clear(),
   }
 }
@@ -30,7 +33,18 @@ export function folderImages(root: string): ImageBytes {
     put(key, bytes) {
       const file = path(key)
       mkdirSync(join(file, '..'), { recursive: true })
-      writeFileSync(file, bytes)
+      // Under another name until complete: a write that fails (a full disk) leaves nothing behind.
+      const part = `${file}.part`
+      try {
+        writeFileSync(part, bytes)
+        renameSync(part, file)
+      } catch (err) {
+        rmSync(part, { force: true })
+        throw err
+      }
+    },
+    remove(key) {
+      rmSync(path(key), { force: true })
     },
     get(key) {
       if (!IMAGE_KEY.test(key)) return null

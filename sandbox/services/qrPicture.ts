@@ -1,36 +1,34 @@
+import QRCode from 'qrcode'
 import { png } from './pictures.ts'
 
-// A picture that reads as a QR code (three finder squares and a fixed pattern of modules) for the
-// customer-service screens. It encodes nothing: the sandbox has no one to add.
+// Real QR codes that a phone scans: the customer-service picture and the invitation code.
 
-const MODULES = 29
 const SCALE = 8
-const QUIET = 3
+const QUIET = 4
 
-function finder(x: number, y: number): boolean | null {
-  for (const [fx, fy] of [[0, 0], [MODULES - 7, 0], [0, MODULES - 7]]) {
-    const dx = x - fx
-    const dy = y - fy
-    if (dx >= -1 && dx <= 7 && dy >= -1 && dy <= 7) {
-      if (dx < 0 || dy < 0 || dx > 6 || dy > 6) return false
-      const ring = Math.max(Math.abs(dx - 3), Math.abs(dy - 3))
-      return ring !== 2
-    }
-  }
-  return null
+/** The dark modules of the QR code of a text: size × size, row by row. */
+export function qrModules(text: string): { size: number; dark: (x: number, y: number) => boolean } {
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+  return { size: modules.size, dark: (x, y) => modules.get(y, x) === 1 }
 }
 
-let cache: Buffer | null = null
-
-export function qrPicture(): Buffer {
-  const side = (MODULES + 2 * QUIET) * SCALE
-  cache ??= png(side, side, (px, py) => {
+/** The QR code of a text as a PNG picture with its quiet zone. */
+export function qrPng(text: string): Buffer {
+  const { size, dark } = qrModules(text)
+  const side = (size + 2 * QUIET) * SCALE
+  return png(side, side, (px, py) => {
     const x = Math.floor(px / SCALE) - QUIET
     const y = Math.floor(py / SCALE) - QUIET
-    if (x < 0 || y < 0 || x >= MODULES || y >= MODULES) return [255, 255, 255]
-    const f = finder(x, y)
-    const dark = f ?? ((x * 7 + y * 13 + ((x * y) % 5)) % 3 === 0)
-    return dark ? [34, 34, 34] : [255, 255, 255]
+    return x >= 0 && y >= 0 && x < size && y < size && dark(x, y) ? [34, 34, 34] : [255, 255, 255]
   })
-  return cache
+}
+
+/** What the customer-service picture says: the sandbox has no one to add as a contact. */
+export const KEFU_TEXT = 'Velto出行客服（沙盒）：此处为客服微信二维码'
+
+let kefu: Buffer | null = null
+
+/** The customer-service picture. */
+export function qrPicture(): Buffer {
+  return (kefu ??= qrPng(KEFU_TEXT))
 }

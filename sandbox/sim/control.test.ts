@@ -1,6 +1,8 @@
 // @vitest-environment node
 import type { AddressInfo } from 'node:net'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ACCOUNT_CLOSED } from '../routes/login.ts'
+import { CONSOLE_PAGE } from './console.ts'
 import { startSandbox, type TestSandbox } from '../testing.ts'
 
 let sb: TestSandbox
@@ -180,5 +182,40 @@ describe('autoplay', () => {
       await play.app.close()
     }
     expect(vi.getTimerCount()).toBe(0)
+  })
+})
+
+describe('the operator', () => {
+  it('sees closure requests and closes the account, which then cannot log in again', async () => {
+    const d = await sb.driver('13900000001')
+    await sb.call('POST', sb.api('/app/message/insertMessage'), { token: d.token, json: { state: 8, title: '注销账号', content: '我要注销账号', userId: d.userId } })
+    const [request] = (await sb.control('GET', '/closures')).body.closures
+    expect(request).toMatchObject({ userId: d.userId, phone: '13900000001', content: '我要注销账号', closed: false })
+    // Before the operator acts, the owner may still log in (and withdraw what is left).
+    const again = await sb.login('13900000001')
+    expect((await sb.control('POST', '/closures/close', { userId: d.userId })).status).toBe(200)
+    expect((await sb.call('GET', sb.api('/app/user/selectUserDetails'), { token: again.token })).body.code).toBe(401)
+    await expect(sb.login('13900000001')).rejects.toThrow(ACCOUNT_CLOSED)
+    expect((await sb.control('GET', '/closures')).body.closures[0].closed).toBe(true)
+    expect((await sb.control('POST', '/closures/close', { userId: d.userId })).status).toBe(409)
+    expect((await sb.control('POST', '/closures/close', { userId: 999999 })).status).toBe(404)
+  })
+
+  it('switches the simulated passengers on and off', async () => {
+    expect((await sb.control('GET', '/autoplay')).body).toEqual({ on: false })
+    expect((await sb.control('POST', '/autoplay', { on: true })).body).toMatchObject({ on: true })
+    expect((await sb.control('POST', '/autoplay', { on: 'yes' })).status).toBe(400)
+    expect((await sb.control('POST', '/autoplay', { on: false })).body).toMatchObject({ on: false })
+  })
+})
+
+describe('the console', () => {
+  it('calls only control routes that exist, and every family of them', () => {
+    const called = [...CONSOLE_PAGE.matchAll(/call\('(GET|POST|PUT|DELETE)', '(\/[a-z/]*)/g)].map(([, method, path]) => ({ method, url: `/__sandbox${path.endsWith('/') ? `${path}:n` : path}` }))
+    for (const route of called) expect(sb.app.hasRoute(route as { method: 'GET'; url: string }), `${route.method} ${route.url}`).toBe(true)
+    const families = new Set(called.map((r) => r.url.split('/')[2]))
+    for (const f of ['sms', 'driver', 'userinfo', 'orders', 'settings', 'faults', 'reset', 'state', 'tasks', 'violations', 'business', 'vip', 'team', 'chat', 'messages', 'releases', 'withdrawals', 'closures', 'autoplay']) {
+      expect(families, f).toContain(f)
+    }
   })
 })

@@ -148,6 +148,7 @@ export function controlApi(faults: Faults): RouteModule {
           return {
             userId: u.user_id, phone: u.phone, nickName: u.nick_name, invitationCode: u.invitation_code, inviterId: u.inviter_id,
             balance: yuan(u.balance_cents), driver: d ? driverWire(d) : null, checkCertification: info?.check_certification ?? null, createTime: u.create_time,
+            closed: u.closed_at !== null,
           }
         }),
         trips: repos.routes.all().map((r) => ({ ...routeWire(r), deleted: r.deleted_at !== null })),
@@ -155,6 +156,7 @@ export function controlApi(faults: Faults): RouteModule {
         settings: Object.fromEntries(repos.settings.all().map((s) => [s.n, s.value])),
         faults: faults.list(),
         faultRate: faults.rate(),
+        autoplay: sb.autoplay.on(),
       }))
     },
   }

@@ -10,6 +10,8 @@ export const hubControl: RouteModule = {
   register(app, sb) {
     const { repos } = sb
 
+    app.get('/violations', async () => ({ violations: repos.violations.newest().map((v) => ({ ...violationWire(v), userId: v.user_id, phone: repos.users.byId(v.user_id)?.phone ?? '' })) }))
+
     app.post('/violations', async (req) => {
       const b = body(req)
       const user = account(sb, b)

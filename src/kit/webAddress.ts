@@ -1,8 +1,13 @@
-/** Only http(s) addresses are shown in a web view; anything else shows nothing. */
+/**
+ * Only http(s) addresses are shown in a web view; anything else shows nothing. An address with
+ * credentials written into it (`http://user:secret@host/`) is refused: the web view would send
+ * them on, and such an address also hides its real host behind a familiar-looking name.
+ */
 export function isWebAddress(url: unknown): url is string {
   if (typeof url !== 'string' || !/^https?:\/\//i.test(url.trim())) return false
   try {
-    return ['http:', 'https:'].includes(new URL(url.trim()).protocol)
+    const u = new URL(url.trim())
+    return ['http:', 'https:'].includes(u.protocol) && !u.username && !u.password
   } catch {
     return false
   }

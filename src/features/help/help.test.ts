@@ -26,6 +26,8 @@ describe('web pages', () => {
   it.each([
     ['https://m.example.com/p?a=1', true], ['HTTP://x.cn', true], ['javascript:alert(1)', false], ['data:text/html,x', false],
     ['/my/kefu/index', false], ['file:///etc/passwd', false], ['', false], ['http://', false],
+    ['http://user:secret@m.example.com/', false], ['https://m.example.com@evil.example/', false], ['https://:pw@m.example.com/', false],
+    ['https://m.example.com/login?next=a@b', true],
   ])('%s may be shown: %s', (url, ok) => {
     expect(isWebAddress(url)).toBe(ok)
   })
