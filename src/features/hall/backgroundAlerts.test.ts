@@ -1,37 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, deferred } from '../../../test/fakes'
+import { flushHall as flush, HALL_SESSION, hallSetup, openHall, type HallTest } from '../../../test/hall'
 import type { Indent } from '../../core/records'
-import { hallScreen, ROUND_MS } from './hall'
+import { ROUND_MS } from './hall'
 import { announcement } from './announce'
 import { ALERTS_FAILED, HALL_PATH, openHallOnTap } from './backgroundAlerts'
 
-const SESSION = { token: 't0k', userId: 7 }
-const POS = { gcj: { latitude: 30.66, longitude: 104.07 }, wgs: { latitude: 30.663, longitude: 104.063 } }
 const TASK: Indent = { indentId: 5, indentNumber: 'RT1', indentState: 1, shipAddress: '春熙路', deliveryAddress: '双流机场', riderMoney: 58 }
 const SAID = announcement(TASK)
-const flush = () => vi.advanceTimersByTimeAsync(0)
 
-function setup(opts: { store?: Record<string, unknown>; online?: boolean } = {}) {
-  const t = createTestContext({ store: { ...SESSION, ...opts.store } })
-  t.platform.position = POS
-  t.backend
-    .on('GET', '/app/userinfo/findUserInfoById', { code: 0, data: { onLineFlag: opts.online === false ? 2 : 1, checkCertification: 1 } })
-    .on('GET', '/app/Login/selectCity', { code: 0, data: { province: '四川省', city: '成都市', district: '青羊区', address: '' } })
-    .on('GET', '/app/indent/findNewIndent', { code: 0, data: { records: [TASK], totalCount: 1 } })
-    .on('GET', '/app/indent/getRiderIndentList', { code: 0, data: { records: [] } })
-    .on('GET', '/app/message/getOrderMessage', { code: 0, data: 0 })
-  const s = hallScreen(t.ctx)
-  return { ...t, s }
-}
-
-async function openHall(t: ReturnType<typeof setup>) {
-  t.s.onLoad()
-  t.s.onShow()
-  await flush()
-}
+const setup = (opts: { store?: Record<string, unknown>; online?: boolean } = {}) =>
+  hallSetup({ store: { ...HALL_SESSION, ...opts.store }, info: opts.online === false ? { onLineFlag: 2 } : {}, tasks: [TASK] })
 
 /** One round in which the backend has new-task notices. */
-async function roundWithTasks(t: ReturnType<typeof setup>) {
+async function roundWithTasks(t: HallTest) {
   t.backend.on('GET', '/app/message/getOrderMessage', { code: 0, data: 1 })
   await vi.advanceTimersByTimeAsync(ROUND_MS)
 }

@@ -1,37 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, deferred } from '../../../test/fakes'
+import { flushHall as flush, HALL_SESSION as SESSION, hallSetup, openHall as open, type HallTest } from '../../../test/hall'
 import type { Envelope, Indent } from '../../core/records'
-import { hallScreen, ROUND_MS } from './hall'
+import { ROUND_MS } from './hall'
 import { announcement, voiceOf } from './announce'
 import { createFatigueClock, FATIGUE_TEXT, MINUTE } from './fatigue'
 import { addChoice, receivingBody, removeCity, type Region } from './region'
 
-const SESSION = { token: 't0k', userId: 7 }
-const POS = { gcj: { latitude: 30.66, longitude: 104.07 }, wgs: { latitude: 30.663, longitude: 104.063 } }
 const task = (over: Partial<Indent> = {}): Indent => ({ indentId: 5, indentNumber: 'RT1', indentState: 2, shipAddress: 'A', deliveryAddress: 'B', ...over })
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve()
-  await vi.advanceTimersByTimeAsync(0)
-}
-
-function setup(opts: { store?: Record<string, unknown>; info?: Record<string, unknown> } = {}) {
-  const t = createTestContext({ store: opts.store ?? SESSION })
-  t.platform.position = POS
-  t.backend
-    .on('GET', '/app/userinfo/findUserInfoById', { code: 0, data: { onLineFlag: 1, checkCertification: 1, ...opts.info } })
-    .on('GET', '/app/Login/selectCity', { code: 0, data: { province: '四川省', city: '成都市', district: '青羊区', address: '' } })
-    .on('GET', '/app/indent/findNewIndent', { code: 0, data: { records: [task({ indentState: 1 })], totalCount: 1 } })
-    .on('GET', '/app/indent/getRiderIndentList', { code: 0, data: { records: [task()] } })
-    .on('GET', '/app/message/getOrderMessage', { code: 0, data: 0 })
-  const s = hallScreen(t.ctx)
-  return { ...t, s }
-}
-
-async function open(t: ReturnType<typeof setup>) {
-  t.s.onLoad()
-  t.s.onShow()
-  await flush()
-}
+const setup = (opts: { store?: Record<string, unknown>; info?: Record<string, unknown> } = {}) => hallSetup({ tasks: [task({ indentState: 1 })], mine: [task()], ...opts })
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -127,9 +104,9 @@ describe('order hall', () => {
   })
 
   it.each([
-    ['start', '/app/indent/riderStartDrive', (t: ReturnType<typeof setup>) => t.s.start(task())],
-    ['arrival', '/app/indent/riderDelivery', (t: ReturnType<typeof setup>) => t.s.deliver(task({ indentState: 3 }))],
-    ['cancel', '/app/indent/riderCancelIndent', (t: ReturnType<typeof setup>) => t.s.cancel(task())],
+    ['start', '/app/indent/riderStartDrive', (t: HallTest) => t.s.start(task())],
+    ['arrival', '/app/indent/riderDelivery', (t: HallTest) => t.s.deliver(task({ indentState: 3 }))],
+    ['cancel', '/app/indent/riderCancelIndent', (t: HallTest) => t.s.cancel(task())],
   ])('reads today\'s figures again after a %s', async (_name, path, act) => {
     const t = setup()
     t.backend.on('GET', '/app/indent/nowDateIncome', { code: 0, data: { indentCount: 1, progressCount: 1, money: 0 } })
