@@ -25,7 +25,7 @@ function pagePolicyMeta(env: BuildEnv): Plugin {
 }
 
 /** The lazy parts whose files a screen has fetched ahead (`src/kit/prefetch.ts`). */
-const LAZY_PARTS = { map: 'src/kit/MapView.vue', seats: 'src/features/trips/SeatPopup.vue', dateTime: 'src/kit/DateTimePicker.vue', feedback: 'src/kit/vantFeedback.ts' }
+const LAZY_PARTS = { map: 'src/kit/MapView.vue', feedback: 'src/kit/vantFeedback.ts' }
 
 export const NO_ENV_PREFIX = '__VELTO_NAMED_SETTINGS_ONLY__'
 

@@ -2,7 +2,7 @@
 // use, but not run, so the screen that needs one loads it without waiting and no other screen pays
 // for running it.
 
-export type LazyPart = 'map' | 'seats' | 'dateTime' | 'feedback'
+export type LazyPart = 'map' | 'feedback'
 
 // The build writes each part's files (its chunks and their stylesheets) in place of this text
 // (`lazyFileLists` in build/vitePlugins.ts); without a build there is nothing to fetch ahead. Read
