@@ -110,9 +110,12 @@ const LONG_RATIO_MAX = 1.2
  * page's cost: from the last byte of its answer to the frame that shows its rows (the app's own work:
  * reading the answer, updating the state, drawing, style and layout).
  */
-async function appendCosts(page: Page, path: string, row: string, perPage: number, answer: string): Promise<number[]> {
+async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: string, perPage: number, answer: string): Promise<number[]> {
   const sel = `section.screen[data-path="${path}"]`
   await drawnAt(page, `${sel} ${row}`, perPage)
+  // Every answer is held back a moment, so that the frames of the scroll that asked for the page are
+  // done when it arrives and only the page's own work is counted.
+  await sb.control('POST', '/faults', { rate: 1, kinds: ['delay'], delayMs: 300 })
   const costs: number[] = []
   for (let n = perPage; n < LONG_ROWS; n += perPage) {
     await page.evaluate(async (sel) => {
@@ -129,6 +132,7 @@ async function appendCosts(page: Page, path: string, row: string, perPage: numbe
     }, answer)
     costs.push(shown - answered)
   }
+  await sb.control('DELETE', '/faults')
   return costs
 }
 
@@ -140,14 +144,14 @@ async function longList(browser: Browser, sb: BenchSandbox, name: string, phone:
   await putSession(page, d, phone)
   await throttle(await context.newCDPSession(page), null)
   await page.goto(`${sb.url}/#/${path}`)
-  const costs = await appendCosts(page, path, row, perPage, answer)
+  const costs = await appendCosts(sb, page, path, row, perPage, answer)
   await context.close()
-  // The first pages against the last ones, three of each.
-  const early = median(costs.slice(0, 3))
-  const late = median(costs.slice(-3))
+  // The first pages against the last ones, five of each.
+  const early = median(costs.slice(0, 5))
+  const late = median(costs.slice(-5))
   const ratio = late / early
   return {
-    bench: `${name}: a page appended near row ${perPage * 2} against near row ${LONG_ROWS} (4x CPU)`,
+    bench: `${name}: a page appended at rows ${perPage}-${perPage * 6} against at ${LONG_ROWS - perPage * 5}-${LONG_ROWS} (4x CPU)`,
     figure: `${ms(late)} vs ${ms(early)}: ${ratio.toFixed(2)}x (${costs.length} pages of ${perPage})`,
     target: `≤ ${LONG_RATIO_MAX}x`,
     ok: ratio <= LONG_RATIO_MAX,
@@ -168,7 +172,9 @@ async function balanceChanges(browser: Browser, sb: BenchSandbox): Promise<Row> 
 
 async function hallTasks(browser: Browser, sb: BenchSandbox): Promise<Row> {
   const seed = async () => {
-    for (let left = LONG_ROWS + 10; left > 0; left -= 50) {
+    // More than the list will hold: a position report reloads the page the hall is on, and the end of
+    // the tasks is not what is measured.
+    for (let left = LONG_ROWS + 300; left > 0; left -= 50) {
       await sb.control('POST', '/tasks', { lat: CHENGDU.latitude, lng: CHENGDU.longitude, count: Math.min(50, left) })
     }
   }
