@@ -1,5 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 
+// The WeChat Open Platform app id and the universal link registered with it, read when the native
+// projects are synced (README, "The phone apps"); without an app id WeChat Pay and sharing say they failed.
+const wechatAppId = process.env.VELTO_WECHAT_APP_ID?.trim() ?? ''
+const wechatUniversalLink = process.env.VELTO_WECHAT_UNIVERSAL_LINK?.trim() || 'https://www.velto.cn/app/'
+
 const config: CapacitorConfig = {
   appId: 'com.velto.driver',
   appName: 'Velto司机端',
@@ -14,6 +19,9 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#ff7a1a', showSpinner: false },
     // Resource packages come from the app's own release feed, never from a cloud service.
     LiveUpdate: { autoUpdateStrategy: 'none' },
+    ...(wechatAppId ? { CapacitorWechat: { appId: wechatAppId, universalLink: wechatUniversalLink } } : {}),
+    // New-task notices: the logo's mark in the status bar, tinted with the brand colour.
+    LocalNotifications: { smallIcon: 'ic_stat_velto', iconColor: '#ff6a00' },
   },
 }
 

@@ -2,6 +2,7 @@
 // violation. One page load per screen; the table is split so the workers share the sweep.
 import AxeBuilder from '@axe-core/playwright'
 import { readFileSync } from 'node:fs'
+import { gradientText } from './contrast'
 import { approveDriver, expect, loginNewDriver, test } from './fixtures'
 
 const table = readFileSync(new URL('../src/app/screens.ts', import.meta.url), 'utf8')
@@ -58,6 +59,7 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
       // The mall tab's frame shows the outside mall platform's own pages.
       const { violations } = await new AxeBuilder({ page }).exclude('iframe').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
       for (const t of await smallTargets(page)) small.push(`${path}: ${t}`)
+      for (const t of await gradientText(page)) found.push(`${path}: text over a gradient ${t}`)
       for (const v of violations) {
         if (v.impact !== 'serious' && v.impact !== 'critical') continue
         const nodes = v.nodes.slice(0, 4).map((n) => {

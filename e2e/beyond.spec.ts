@@ -1,5 +1,5 @@
-// The app's own additions for drivers: the hall speaks each new-task notice once, and the help
-// screen of a trip offers to share it.
+// The app's own additions for drivers: the hall speaks each new-task notice once (and shows it as a
+// notification while the page is hidden), and the help screen of a trip offers to share it.
 import type { Page } from '@playwright/test'
 import { approveDriver, control, expect, loginNewDriver, test } from './fixtures'
 
@@ -58,4 +58,61 @@ test('the order hall announces a new task once, in speech', async ({ page, sandb
   // The notice was announced: later rounds without a new one say nothing more.
   await page.clock.runFor(60_000)
   expect(await said(page)).toHaveLength(1)
+})
+
+/** Notifications the page raises, recorded; and a page the test can hide as a phone hides an app. */
+async function recordNotifications(page: Page) {
+  await page.addInitScript(() => {
+    const shown: Array<{ title: string; body: string; click: () => void }> = []
+    let hidden = false
+    class Recorded {
+      static permission: NotificationPermission = 'default'
+      static async requestPermission() {
+        return (Recorded.permission = 'granted')
+      }
+      onclick: (() => void) | null = null
+      constructor(title: string, opts: { body: string }) {
+        shown.push({ title, body: opts.body, click: () => this.onclick?.() })
+      }
+      close() {}
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded, configurable: true })
+    Object.defineProperty(document, 'visibilityState', { get: () => (hidden ? 'hidden' : 'visible'), configurable: true })
+    Object.assign(window, {
+      __shown: shown,
+      __hide(on: boolean) {
+        hidden = on
+        document.dispatchEvent(new Event('visibilitychange'))
+      },
+    })
+  })
+}
+const shown = (page: Page) => page.evaluate(() => (window as unknown as { __shown: Array<{ title: string; body: string }> }).__shown.map(({ title, body }) => ({ title, body })))
+
+test('a driver online in another tab is shown a new task as a notification, a driver looking at the hall only hears it', async ({ page, sandbox }) => {
+  await fakeSpeech(page)
+  await recordNotifications(page)
+  const { phone } = await loginNewDriver(page, sandbox)
+  await approveDriver(sandbox, phone)
+  await page.clock.install({ time: new Date('2025-06-01T09:00:00+08:00') })
+  await page.goto('/#/pages/qddt/qddt')
+  const hall = page.locator('section.screen:visible')
+  await hall.getByRole('button', { name: '开始接单' }).click()
+  await page.locator('.van-dialog', { hasText: '确认开始接单吗' }).locator('.van-dialog__confirm').click()
+  await expect(hall.getByRole('button', { name: '停止接单' })).toBeVisible()
+
+  // In front, the task is spoken only.
+  const first = (await control(sandbox, 'POST', '/tasks', { ...CHENGDU, count: 1 })) as { tasks: Array<{ shipAddress: string }> }
+  await page.clock.runFor(30_000)
+  await expect.poll(() => said(page)).toHaveLength(1)
+  expect(await shown(page)).toEqual([])
+
+  await page.evaluate(() => (window as unknown as { __hide(on: boolean): void }).__hide(true))
+  const { tasks } = (await control(sandbox, 'POST', '/tasks', { ...CHENGDU, count: 1 })) as { tasks: Array<{ shipAddress: string }> }
+  await page.clock.runFor(30_000)
+  await expect.poll(() => shown(page)).toEqual([{ title: '新订单提醒', body: expect.stringContaining('您有新的实时订单') }])
+  // The notice carries the announcement of the hall's first task, one of the two placed.
+  const [notice] = await shown(page)
+  expect([first.tasks[0].shipAddress, tasks[0].shipAddress].some((a) => notice.body.includes(a))).toBe(true)
+  expect(await said(page)).toHaveLength(2)
 })

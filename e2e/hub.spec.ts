@@ -158,3 +158,31 @@ test('a violation appealed through the form shows "申诉中"', async ({ page, s
   await page.locator('section.screen:visible .van-nav-bar__left').click()
   await expect(visibleScreen(page).getByRole('button', { name: '申诉中' })).toBeVisible()
 })
+
+test('a rejected driver reads the reason and the question on two lines', async ({ page, sandbox }) => {
+  const d = await loginNewDriver(page, sandbox)
+  await control(sandbox, 'POST', '/driver/review', { phone: d.phone, status: 3, reason: '照片模糊' })
+  await page.goto('/')
+  await tabBar(page).getByText('我的').click()
+  await visibleScreen(page).getByText('（认证未通过）').click()
+  const dialog = page.locator('.wmodal')
+  await expect(dialog.locator('.wmodal__title')).toHaveText('审核被拒绝')
+  expect(await dialog.locator('.wmodal__content').innerText()).toBe('拒绝原因:照片模糊,\n是否前往修改')
+})
+
+test('every appeal state tab shows its whole name at 375 px', async ({ page, sandbox }) => {
+  await loginNewDriver(page, sandbox)
+  await page.goto('/#/my/appeal/index')
+  const tabs = visibleScreen(page).locator('.appeals__states .van-tab')
+  await expect(tabs).toHaveCount(5)
+  const fits = await tabs.evaluateAll((els) =>
+    els.map((el) => {
+      const text = el.querySelector('.van-tab__text') as HTMLElement
+      const box = el.getBoundingClientRect()
+      // Cut off either way: wider than its box, or wrapped onto a clamped second line.
+      const whole = text.scrollWidth <= text.clientWidth && text.scrollHeight <= text.clientHeight
+      return [text.textContent, whole && box.left >= 0 && box.right <= window.innerWidth]
+    }),
+  )
+  expect(fits).toEqual([['全部', true], ['可申诉', true], ['申诉中', true], ['申诉未通过', true], ['申诉通过', true]])
+})

@@ -114,6 +114,13 @@ test('a driver settles in from the hall, pays the deposit through the sandbox ca
   await expect(cashier).toContainText('¥500.00')
   await cashier.getByRole('button', { name: /确认付款/ }).click()
   await expect(cashier).toBeHidden()
+  // The driver sees the payment confirmed, for longer than the settle-in screen stays.
+  const paid = page.locator('.van-toast', { hasText: '支付成功' })
+  await expect(paid).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('settle-in-paid.png') })
+  await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/qddt/qddt')
+  await expect(paid).toBeVisible()
+  await expect(paid).toBeHidden()
   // One second later the settle-in screen closes; the hall reads the record again and tells the review.
   await expect(visibleScreen(page)).toHaveAttribute('data-path', 'pages/qddt/qddt')
   expect((await state(sandbox, userId)).checkCertification).toBe(0)
@@ -125,7 +132,7 @@ test('a driver settles in from the hall, pays the deposit through the sandbox ca
   await expect(visibleScreen(page).locator('.deposit__money')).toHaveText('500')
 })
 
-test('a certified driver pays in more deposit; a cancelled payment changes nothing', async ({ page, sandbox }) => {
+test('a certified driver pays in more deposit; a cancelled payment changes nothing and says so', async ({ page, sandbox }) => {
   const { phone } = await loginNewDriver(page, sandbox)
   await approveDriver(sandbox, phone)
   // Not yet in the hall, so no certification is stored: the deposit screen asks the record itself.
@@ -143,6 +150,7 @@ test('a certified driver pays in more deposit; a cancelled payment changes nothi
   await expect(cashier).toContainText('¥88.00')
   await cashier.getByLabel('关闭').click()
   await expect(cashier).toBeHidden()
+  await expect(toast(page, '已取消支付')).toBeVisible()
   await expect(screen.locator('.deposit__money')).toHaveText('0')
 
   await screen.getByRole('button', { name: '缴纳保证金' }).click()

@@ -13,7 +13,7 @@ import { ROUTES } from './routes/index.ts'
 import { MAX_UPLOAD, UPLOAD_LIMITS } from './routes/upload.ts'
 import { systemClock, type Clock } from './services/clock.ts'
 import { folderImages, memoryImages } from './services/images.ts'
-import { startAutoplay } from './sim/autoplay.ts'
+import { placeFirstPassengers, startAutoplay } from './sim/autoplay.ts'
 import { controlApi } from './sim/control.ts'
 import { CONTROL } from './sim/index.ts'
 import { installFaults } from './sim/faults.ts'
@@ -85,6 +85,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
     limits: { uploads: opts.uploadLimits ?? UPLOAD_LIMITS },
     publicOrigin: () => fixedOrigin ?? listeningOrigin(app) ?? 'http://127.0.0.1',
     onSms: opts.onSms ?? (() => {}),
+    onTripPublished: () => {},
     reset() {
       wipe(db)
       images.clear()
@@ -171,6 +172,7 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
 
   if (opts.autoplay) {
     const stop = startAutoplay(sb)
+    sb.onTripPublished = (trip) => placeFirstPassengers(sb, trip)
     app.addHook('onClose', async () => stop())
   }
   app.addHook('onClose', async () => void db.close())

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { Repos } from './db/repos.ts'
+import type { Repos, RouteRow } from './db/repos.ts'
 import type { Clock } from './services/clock.ts'
 import type { ImageBytes } from './services/images.ts'
 import { Refusal, SESSION_LOST } from './http.ts'
@@ -15,6 +15,8 @@ export interface Sandbox {
   publicOrigin(): string
   /** Called for every text-message code sent (the console prints it). */
   onSms(phone: string, purpose: string, code: string): void
+  /** Called once a trip is published (the simulated passengers find it at once). */
+  onTripPublished(trip: RouteRow): void
   /** Back to the seed. */
   reset(): void
 }

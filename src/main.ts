@@ -16,6 +16,7 @@ import { handleBack } from './kit/backStack'
 import { kitPresenters } from './kit/presenters'
 import { installErrorHandler, SERVICES, type AppServices } from './kit/screen'
 import { createAppObject } from './app/appObject'
+import { openHallOnTap } from './features/hall/backgroundAlerts'
 import { bindHistory } from './app/history'
 import { firstScreenDrawn, hideLaunchWhenMounted, nextFrame } from './app/launch'
 import { prefetchMap } from './app/prefetch'
@@ -60,6 +61,8 @@ async function start() {
       ui.toast(BAD_ANSWER)
       noteFailure(nav.top)
     },
+    // Every upload shows "上传中..." while it goes; where the transport can tell, with how far it is.
+    onUploadProgress: (percent) => ui.showLoading(`上传中 ${percent}%`),
   })
   const events = new AppEvents()
 
@@ -78,6 +81,7 @@ async function start() {
   appObject.launch()
   platform.lifecycle.onForeground(() => appObject.foreground())
   platform.lifecycle.onBackground(() => appObject.background())
+  openHallOnTap(platform, nav)
 
   prefetchMap(hash || ENTRY_PATH, firstScreenDrawn)
   void firstScreenDrawn.then(() => whenIdle(() => {

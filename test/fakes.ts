@@ -4,13 +4,15 @@ import { AppEvents } from '../src/core/events'
 import type { Envelope } from '../src/core/records'
 import { Request, type HttpRequest, type HttpTransport } from '../src/core/request'
 import { SessionStore, memoryBackend } from '../src/core/store'
-import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedback'
+import type { Feedback, ModalOptions, ToastOptions } from '../src/kit/feedbackTypes'
 import { failToast, type ScreenContext } from '../src/kit/screen'
 import type { PickedImage } from '../src/platform/images'
-import type { PayProvider } from '../src/platform/payment'
+import { PAY_TEXTS, type PayOutcome, type PayProvider } from '../src/platform/payment'
 import type { NavigationTarget, Place, Platform, Position, RouteQuery, SystemOs } from '../src/platform/types'
-import type { ShareOutcome, WebPageShare } from '../src/platform/share'
+import type { ShareResult, WebPageShare } from '../src/platform/share'
+import { ALBUM_TEXTS } from '../src/platform/album'
 import type { SocketHandlers } from '../src/platform/socket'
+import type { AlertsOutcome } from '../src/platform/taskAlerts'
 
 export interface RecordedRequest {
   method: string
@@ -147,16 +149,23 @@ export interface FakePlatform extends Platform {
   saved: string[]
   albumFails: string[]
   shares: WebPageShare[]
-  shareOutcome: ShareOutcome
+  shareResult: ShareResult
   /** Every socket opened, newest last. */
   sockets: FakeSocket[]
   /** Orders handed to the payment facility, and what it answers next (an Error rejects). */
   payments: Array<{ provider: PayProvider; orderInfo: string }>
-  payOutcome: 'success' | 'fail' | Error
+  payOutcome: PayOutcome['result'] | Error
   /** What the image picker answers next (cut to the count asked for), the picks asked and the previews shown. */
   picked: PickedImage[]
   picks: Array<{ count: number; source: string }>
   previews: Array<{ urls: string[]; index: number }>
+  /** Task alerts: each start (true) and end (false) asked, what a start answers next, the notices shown, whether the app is away. */
+  alertCalls: boolean[]
+  alertOutcome: AlertsOutcome | Error
+  notices: string[]
+  away: boolean
+  /** The screen kept on (true) and let sleep (false), in order. */
+  awake: boolean[]
 }
 
 /** A socket the test drives: it fires the events and reads what was sent. */
@@ -211,15 +220,15 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
     saved: [],
     albumFails: [],
     shares: [],
-    shareOutcome: 'shared',
+    shareResult: { outcome: 'shared', message: '' },
     async saveToAlbum(url) {
-      if (p.albumFails.includes(url)) return false
+      if (p.albumFails.includes(url)) return { saved: false, message: ALBUM_TEXTS.failed }
       p.saved.push(url)
-      return true
+      return { saved: true, message: '' }
     },
     async shareWebPage(share) {
       p.shares.push(share)
-      return p.shareOutcome
+      return p.shareResult
     },
     // Opens at once (recorded before the key arrives), then answers once the key has settled.
     async choosePlace(opts) {
@@ -258,12 +267,31 @@ export function fakePlatform(transport: HttpTransport): FakePlatform {
       preview: (urls, index = 0) => void p.previews.push({ urls, index }),
     },
     payment: {
+      providers: ['wxpay', 'alipay'],
       async pay(provider, orderInfo) {
         p.payments.push({ provider, orderInfo })
         if (p.payOutcome instanceof Error) throw p.payOutcome
-        return p.payOutcome
+        const result = p.payOutcome
+        return { result, message: result === 'success' ? '' : PAY_TEXTS[result] }
       },
     },
+    alertCalls: [],
+    alertOutcome: 'ok',
+    notices: [],
+    away: false,
+    taskAlerts: {
+      inBackground: () => p.away,
+      async keepOnline(on) {
+        p.alertCalls.push(on)
+        if (!on) return 'ok'
+        if (p.alertOutcome instanceof Error) throw p.alertOutcome
+        return p.alertOutcome
+      },
+      notify: async (text) => void p.notices.push(text),
+      onOpen() {},
+    },
+    awake: [],
+    keepAwake: async (on) => void p.awake.push(on),
   }
   return p
 }

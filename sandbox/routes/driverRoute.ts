@@ -60,7 +60,9 @@ export const driverRoute: RouteModule = {
         delivery_province: to.province, delivery_city: to.city, delivery_district: to.district, delivery_address: to.address, delivery_lat: to.lat, delivery_lng: to.lng,
         start_time: time, seat_num: seatNum, is_high_speed_price: isHighSpeedPrice, is_friends: isFriends, create_time: timeText(now), created_at: now,
       })
-      return ok(routeWire(repos.routes.byId(id)!), {}, '发布成功')
+      const trip = repos.routes.byId(id)!
+      sb.onTripPublished(trip)
+      return ok(routeWire(trip), {}, '发布成功')
     })
 
     app.get('/app/driverRoute/selectDriverRouteListByUserId', async (req) => {

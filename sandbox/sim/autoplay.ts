@@ -1,4 +1,5 @@
 import type { Sandbox } from '../context.ts'
+import type { RouteRow } from '../db/repos.ts'
 import { answerDrivers } from './messageControl.ts'
 import { confirmOrder, placeAlongTrip } from './passengers.ts'
 import { boxAround, placeTasksNear, POSITION_FRESH_MS } from './tasks.ts'
@@ -7,6 +8,7 @@ export const CONFIRM_AFTER_MS = 4000
 const PLACE_EVERY_MS = 8000
 const OPEN_PER_TRIP = 5
 const NEW_TASKS_NEAR = 5
+const FIRST_ALONG = 2
 
 /**
  * Simulated passengers: every few seconds each published trip with fewer than five open orders
@@ -14,6 +16,15 @@ const NEW_TASKS_NEAR = 5
  * about four seconds after the take, and a passenger answers the driver's chat message.
  * Answers `stop`.
  */
+/** A trip just published gets its first passengers at once, so the driver's list is not empty meanwhile. */
+export function placeFirstPassengers(sb: Sandbox, trip: RouteRow): void {
+  try {
+    placeAlongTrip(sb, trip, FIRST_ALONG)
+  } catch (err) {
+    console.error('autoplay:', err instanceof Error ? err.message : err)
+  }
+}
+
 export function startAutoplay(sb: Sandbox, tickMs = 1000): () => void {
   let lastPlaced = -Infinity
   const tick = () => {

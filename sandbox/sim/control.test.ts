@@ -160,6 +160,9 @@ describe('autoplay', () => {
     try {
       const d = await play.driver('13900000001')
       const trip = await play.publish(d)
+      // The new trip has passengers at once, before any round of the simulation.
+      const listed = await play.call('GET', play.api(`/app/orders/selectOrdersList?status=2&page=1&limit=100&driverUserId=${d.userId}`), { token: d.token })
+      expect(listed.body.data.list).toHaveLength(2)
       const tick = (ms: number) => {
         play.clock.advance(ms)
         vi.advanceTimersByTime(ms)

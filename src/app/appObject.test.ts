@@ -33,7 +33,7 @@ describe('app object', () => {
     expect(t.backend.requests[0].headers.token).toBe('tk')
   })
 
-  it('emits nothing for a call without answer and stops for good after the background', async () => {
+  it('emits nothing for a call without answer, pauses in the background and resumes once in the foreground', async () => {
     const t = setup({ token: 'tk' })
     t.backend.on('GET', '/app/message/getRouteOrdersCount', () => {
       throw new Error('offline')
@@ -47,10 +47,21 @@ describe('app object', () => {
     await vi.advanceTimersByTimeAsync(5000)
     expect(t.seen).toEqual([2])
     t.app.background()
-    t.app.foreground()
-    t.app.launch() // a foreground return does not restart it
     await vi.advanceTimersByTimeAsync(20000)
     expect(t.seen).toEqual([2])
+
+    // Back in front (announced twice, and the idle start-up read beside it): one timer again.
+    t.backend.on('GET', '/app/message/getRouteOrdersCount', { code: 0, data: 4 })
+    t.app.foreground()
+    t.app.foreground()
+    t.app.launch()
+    await vi.advanceTimersByTimeAsync(10000)
+    expect(t.seen).toEqual([2, 4, 4])
+    expect(vi.getTimerCount()).toBe(1)
+
+    t.app.background()
+    t.app.background()
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it('stores the start-up settings by their rules', async () => {
@@ -61,7 +72,7 @@ describe('app object', () => {
     t.backend.on('GET', '/app/common/type/813', { code: 0, data: { value: '' } })
     t.backend.on('GET', '/app/common/type/284', { code: 0, data: { value: 'anything' } })
     t.app.foreground()
-    await vi.runAllTimersAsync()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(t.backend.requests.map((r) => r.path).sort()).toEqual(['/app/common/type/252', '/app/common/type/284', '/app/common/type/342', '/app/common/type/343', '/app/common/type/813'])
     expect(t.store.getData('kefu')).toBe('1')
     expect(t.store.getData('kefuUrl')).toBe('/my/kefu/index')
@@ -74,7 +85,7 @@ describe('app object', () => {
     const t = setup()
     t.backend.on('GET', '/app/common/type/284', { code: 500, msg: 'x' })
     t.app.foreground()
-    await vi.runAllTimersAsync()
+    await vi.advanceTimersByTimeAsync(1000)
     expect(t.store.getData('shangxian')).toBe('')
   })
 })

@@ -27,7 +27,11 @@ const STARTUP_SETTINGS: Array<{ n: number; key: SessionKey; storeEmpty: boolean;
 
 export function createAppObject(deps: AppObjectDeps) {
   let poll: ReturnType<typeof setInterval> | null = null
-  let stopped = false
+
+  // One timer at most, however often launch and foreground arrive.
+  function startPoll() {
+    if (!poll) poll = setInterval(tick, POLL_MS)
+  }
 
   function tick() {
     if (!deps.store.hasToken()) return
@@ -59,16 +63,16 @@ export function createAppObject(deps: AppObjectDeps) {
 
   return {
     launch() {
-      if (!stopped && !poll) poll = setInterval(tick, POLL_MS)
+      startPoll()
       void deps.lockPortrait().catch(() => undefined)
       deps.checkUpdate?.()
     },
     foreground() {
       readSettings()
+      startPoll()
     },
     background() {
-      // Once the app has gone to the background the poll stays off until the next launch.
-      stopped = true
+      // No badge to show while the app is away; the poll resumes when it comes back.
       if (poll) clearInterval(poll)
       poll = null
     },

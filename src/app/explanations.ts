@@ -9,4 +9,5 @@ export const EXPLANATIONS: Record<PermissionFacility, string> = {
   call: '为了联系客服/用户/咨询等, 我们需要申请您设备的拨打电话权限',
   record: '为了使用语言消息功能等, 我们需要申请您设备的麦克风权限',
   scan: '为了识别二维码信息, 我们需要申请您设备的相机权限',
+  notify: '为了在您切到其他应用时提醒新订单, 我们需要申请您设备的通知权限',
 }

@@ -8,12 +8,14 @@ const APK = 'https://cdn.example.com/app/velto_2.2.0.apk'
 
 function fakeUpdater(over: Partial<Updater> = {}) {
   const log: string[] = []
-  const u: Updater & { log: string[]; answer: Download } = {
+  const u: Updater & { log: string[]; answer: Download; progress: number[] } = {
     log,
+    progress: [],
     answer: { status: 200, path: '/data/saved.wgt' },
     versionName: async () => '2.1.4',
-    async download(url, kind) {
+    async download(url, kind, _checksum, onProgress) {
       log.push(`download ${kind} ${url}`)
+      for (const percent of u.progress) onProgress?.(percent)
       return u.answer
     },
     installPackage: async (p) => void log.push(`installPackage ${p}`),
@@ -106,9 +108,10 @@ describe('self-update', () => {
     const full = { version: '2.2.0', wgtUrl: 'https://cdn.example.com/app', androidWgtUrl: APK, des: '全新界面' }
     const t = setup({ release: { ...full, method: 'true' } })
     t.updater.answer = { status: 200, path: '/cache/velto-release.apk' }
+    t.updater.progress = [0, 60, 100]
     await t.run()
     expect(t.ui.modals).toEqual([{ title: '发现新版本', content: '全新界面', confirmText: '立即更新', showCancel: false, cancelText: '下次更新' }])
-    expect(t.ui.loadings).toEqual(['下载中...'])
+    expect(t.ui.loadings).toEqual(['下载中...', '下载中 0%', '下载中 60%', '下载中 100%'])
     expect(t.ui.loading).toBeNull()
     expect(t.updater.log).toEqual([`download release ${APK}`, 'installRelease /cache/velto-release.apk', 'restart'])
 

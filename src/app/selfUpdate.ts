@@ -5,7 +5,7 @@ import { config } from '../core/config'
 import type { UpdateRecord } from '../core/keys'
 import type { Request } from '../core/request'
 import type { SessionStore } from '../core/store'
-import type { Feedback } from '../kit/feedback'
+import type { Feedback } from '../kit/feedbackTypes'
 import type { Updater } from '../platform/updater'
 
 export const RELEASES = '/app/user/selectNewApp?siji=1'
@@ -139,7 +139,7 @@ export async function runSelfUpdate(deps: SelfUpdateDeps): Promise<void> {
   })
   if (!confirmed) return
   ui.showLoading('下载中...')
-  const d = await updater.download(url, 'release').catch(() => null)
+  const d = await updater.download(url, 'release', undefined, (percent) => ui.showLoading(`下载中 ${percent}%`)).catch(() => null)
   ui.hideLoading()
   if (d?.status !== 200 || !d.path) return ui.toast(DOWNLOAD_FAILED)
   if (await updater.installRelease(d.path).catch(() => false)) await updater.restart()

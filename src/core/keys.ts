@@ -50,6 +50,8 @@ export interface SessionValues {
   // This phone's speech preferences for the order hall's announcements.
   speechOff: boolean
   musicType: number
+  // This phone's switch for new-task notifications while the app is in the background.
+  taskAlertsOff: boolean
 }
 
 export type SessionKey = keyof SessionValues
@@ -60,7 +62,7 @@ export const SESSION_KEYS = [
   'longitude', 'cityName', 'tydw', 'LOCATION_REJECTED', 'carClass', 'urls', 'updated', 'kefu', 'kefuUrl',
   'kefuPhone', 'ysPhone', 'shangxian', 'phone', 'openid', 'relation', 'relation_id', 'isInvitation',
   'xcxSelect', 'YaoqingShangJin', 'image_url', 'sessionkey', 'sendDataList', 'status', 'weixinPhone',
-  'speechOff', 'musicType',
+  'speechOff', 'musicType', 'taskAlertsOff',
 ] as const satisfies readonly SessionKey[]
 
 /** Removed, in this order, when an answer says the session is no longer valid. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decodePolyline, latLng, withMaskedName, driverCertification, isVip, maskName, money, orderBanner, orderLabel, payWayText, points, userinfoCertification } from './records'
+import { decodePolyline, isPlate, latLng, withMaskedName, driverCertification, isVip, maskName, money, orderBanner, orderLabel, payWayText, points, userinfoCertification } from './records'
 
 describe('shared records', () => {
   it.each([
@@ -70,5 +70,13 @@ describe('shared records', () => {
     expect([latLng('', 104.1), latLng(null, 1), latLng('x', 1)]).toEqual([null, null, null])
     expect(withMaskedName({ ordersId: 1, shipUserName: '13812345678' }).shipUserName).toBe('138******78')
     expect(withMaskedName({ ordersId: 1 }).shipUserName).toBe('')
+  })
+
+  it.each([
+    ['川A12345', true], ['粤BD12345', true], ['京A·F0236', true], ['沪c 1234d', true], [' 苏E12345 ', true],
+    ['鲁A1234学', true], ['浙B1234挂', true], ['粤Z1234港', true], ['粤Z1234澳', true], ['川A1234警', true], ['川A12345挂', true],
+    ['abc', false], ['川12345', false], ['川A1234', false], ['川A1234567', false], ['AA12345', false], ['川A12_45', false], ['', false], [12345, false],
+  ])('plate %s is a plate: %s', (plate, ok) => {
+    expect(isPlate(plate)).toBe(ok)
   })
 })

@@ -337,6 +337,17 @@ export function maskName(name: unknown): string {
 }
 
 /** A wire value shown as a number: absent, null or empty shows as 0. */
+// A vehicle plate, checked loosely so that no real one is refused: a province's one-character
+// abbreviation, the issuing letter (a separating dot or blank allowed), then five or six letters and
+// digits, of which the last may be one of the special endings.
+const PLATE = /^[京津沪渝冀豫云辽黑湘皖鲁新苏浙赣鄂桂甘晋蒙陕吉闽贵粤青藏川宁琼][A-Z][·•\s]?(?:[A-Z0-9]{5,6}|[A-Z0-9]{4,5}[挂学警港澳])$/i
+
+export const PLATE_REFUSED = '请输入正确的车牌号'
+
+export function isPlate(value: unknown): boolean {
+  return typeof value === 'string' && PLATE.test(value.trim())
+}
+
 export function orZero<T>(value: T): T | 0 {
   return present(value) ? value : 0
 }

@@ -141,6 +141,26 @@ describe('Request', () => {
     expect(await t.ctx.request.imageStoreUpload(new Blob(['x']), 'x.txt')).toEqual({ success: false, data: '仅支持图片' })
   })
 
+  it('reports an upload\'s progress while it is sent, and nothing that arrives after the answer', async () => {
+    const t = setup(true)
+    const heard: number[] = []
+    let late: ((percent: number) => void) | undefined
+    const request = new Request({
+      transport: async (req) => {
+        req.onProgress?.(45)
+        req.onProgress?.(100)
+        late = req.onProgress
+        return { status: 200, text: JSON.stringify({ code: 0, data: 'http://img/x.png' }) }
+      },
+      store: t.ctx.store,
+      toast: () => {},
+      onUploadProgress: (percent) => heard.push(percent),
+    })
+    expect(await request.imageStoreUpload(new Blob(['x']), 'x.png')).toEqual({ success: true, data: 'http://img/x.png' })
+    late?.(100)
+    expect(heard).toEqual([45, 100])
+  })
+
   it('a kept setting is asked once for the session by every client on the transport; a refusal or no answer is asked again', async () => {
     const t = setup(true)
     const background = new Request({ transport: t.backend.transport, store: t.ctx.store, toast: () => {} })

@@ -10,6 +10,8 @@ export interface HttpRequest {
   headers: Record<string, string>
   body?: string | FormData
   timeoutMs: number
+  /** For an upload: how much of the body has been sent, in whole percent, where the transport can tell. */
+  onProgress?(percent: number): void
 }
 
 export interface HttpResponse {
@@ -71,6 +73,8 @@ export interface RequestDeps {
   onNoAnswer?(): void
   /** Called once for an answer that is not the backend's envelope (a gateway's page, an empty body). */
   onBadAnswer?(): void
+  /** An upload's progress in whole percent, while it is being sent. */
+  onUploadProgress?(percent: number): void
 }
 
 function field(value: unknown): string {
@@ -252,8 +256,15 @@ export class Request {
     const headers: Record<string, string> = {}
     const token = opts.token ? this.deps.store.getData('token') : ''
     if (token) headers.token = String(token)
-    const res = await this.send({ method: 'POST', url: `${base}/alioss/upload`, headers, body: form, timeoutMs: TIMEOUT_MS })
-    return res.text
+    const report = this.deps.onUploadProgress
+    // A report that arrives after the answer would show the progress of an upload already over.
+    let sending = true
+    const onProgress = report && ((percent: number) => sending && report(percent))
+    try {
+      return (await this.send({ method: 'POST', url: `${base}/alioss/upload`, headers, body: form, timeoutMs: TIMEOUT_MS, onProgress })).text
+    } finally {
+      sending = false
+    }
   }
 
   /**

@@ -15,7 +15,22 @@ export type Stored<K extends SessionKey> = SessionValues[K] | ''
  */
 export class SessionStore {
   private mirror = new Map<string, unknown>()
+  private watchers = new Map<string, Set<(value: unknown) => void>>()
   constructor(private backend: KvBackend) {}
+
+  /** Calls `fn` with the key's new value after each write or removal of it; answers the unsubscribe. */
+  watch<K extends SessionKey>(key: K, fn: (value: Stored<K>) => void): () => void {
+    const set = this.watchers.get(key) ?? new Set()
+    this.watchers.set(key, set)
+    const watcher = fn as (value: unknown) => void
+    set.add(watcher)
+    return () => void set.delete(watcher)
+  }
+
+  private changed(key: SessionKey): void {
+    const set = this.watchers.get(key)
+    if (set) for (const fn of [...set]) fn(this.getData(key))
+  }
 
   async load(): Promise<void> {
     const all = await this.backend.load()
@@ -37,11 +52,13 @@ export class SessionStore {
   setData<K extends SessionKey>(key: K, value: SessionValues[K]): void {
     this.mirror.set(key, value)
     void this.backend.set(key, JSON.stringify(value))
+    this.changed(key)
   }
 
   remove(key: SessionKey): void {
     this.mirror.delete(key)
     void this.backend.remove(key)
+    this.changed(key)
   }
 
   /** True when a token is stored: absent or empty counts as none. */

@@ -5,7 +5,7 @@ import type { Envelope } from '../core/records'
 import { isRefusal, isSessionLost, NetworkError, type Request } from '../core/request'
 import type { SessionStore } from '../core/store'
 import type { Platform } from '../platform/types'
-import type { Feedback, ToastOptions } from './feedback'
+import type { Feedback, ToastOptions } from './feedbackTypes'
 import { guarded, reportError, type Navigator, type Query, type ScreenEntry, type ScreenHooks } from './navigator'
 
 export const LOGIN_PATH = 'pages/login/login'

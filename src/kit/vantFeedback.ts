@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { closeToast, showDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
-import type { Feedback } from './feedback'
+import type { Feedback } from './feedbackTypes'
 
 let loadingOpen = false
 

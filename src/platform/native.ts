@@ -2,24 +2,33 @@
 import { App } from '@capacitor/app'
 import { Camera } from '@capacitor/camera'
 import { Clipboard } from '@capacitor/clipboard'
-import { CapacitorHttp, registerPlugin } from '@capacitor/core'
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Device } from '@capacitor/device'
+import { FileTransfer } from '@capacitor/file-transfer'
+import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Geolocation } from '@capacitor/geolocation'
 import { Preferences } from '@capacitor/preferences'
 import { ScreenOrientation } from '@capacitor/screen-orientation'
 import { SplashScreen } from '@capacitor/splash-screen'
+import { LocalNotifications } from '@capacitor/local-notifications'
+import { KeepAwake } from '@capacitor-community/keep-awake'
+import { ForegroundService } from '@capawesome-team/capacitor-android-foreground-service'
 import { SecureStorage } from '@aparajita/capacitor-secure-storage'
 import gcoord from 'gcoord'
 import type { HttpTransport } from '../core/request'
 import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
+import { uploadWithProgress, type CacheFiles } from './nativeUpload'
 import { nativeUpdater } from './updater'
 import { nativeImages } from './images'
-import { nativePayment, type VeltoPayPlugin } from './payment'
+import { nativePayment, type AlipayPlugin } from './payment'
 import { bannerPermissions, isPromptState } from './permissions'
 import { nativeAlbum, type MediaPlugin } from './album'
-import { nativeShare, type WechatSharePlugin } from './share'
+import { nativeShare } from './share'
+import { handoff } from './handoff'
+import type { WechatPlugin } from './wechat'
 import { openWebSocket } from './socket'
+import { nativeTaskAlerts } from './taskAlerts'
 import type { PermissionFacility, Platform, Presenters } from './types'
 
 // The session token is a secret: it lives in the platform's secure storage, the rest in Preferences.
@@ -48,9 +57,15 @@ function nativeStorage(): KvBackend {
   }
 }
 
-// Native HTTP, so no CORS rule applies; multipart bodies go through fetch, which Capacitor patches.
+const cache: CacheFiles = {
+  writeFile: (o) => Filesystem.writeFile({ ...o, directory: Directory.Cache }),
+  deleteFile: (o) => Filesystem.deleteFile({ ...o, directory: Directory.Cache }),
+}
+
+// Native HTTP, so no CORS rule applies. Multipart bodies go through fetch, which Capacitor patches,
+// or through the file-transfer plugin where the upload's progress is shown.
 const nativeHttp: HttpTransport = async (req) => {
-  if (req.body instanceof FormData) return fetchTransport(req)
+  if (req.body instanceof FormData) return req.onProgress ? uploadWithProgress({ ...req, body: req.body }, FileTransfer, cache) : fetchTransport(req)
   const res = await CapacitorHttp.request({
     url: req.url,
     method: req.method,
@@ -70,22 +85,37 @@ async function nativeMayPrompt(facility: PermissionFacility): Promise<boolean> {
   return isPromptState(status.location) || isPromptState(status.coarseLocation)
 }
 
+/**
+ * The plugins that bring a vendor's SDK, each by the name its native side registers, or null when
+ * the running app lacks it (an older build, or an iOS build without the Alipay SDK): a facility
+ * without its plugin says so, and a payment method without one is not offered.
+ */
+function plugin<T extends object>(name: string): T | null {
+  return Capacitor.isPluginAvailable(name) ? registerPlugin<T>(name) : null
+}
+
 export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): Platform {
   const permissions = bannerPermissions(nativeMayPrompt)
-  const album = nativeAlbum(registerPlugin<MediaPlugin>('VeltoMedia'))
+  const lifecycle: Platform['lifecycle'] = {
+    onForeground: (fn) => void App.addListener('appStateChange', (s) => s.isActive && fn()),
+    onBackground: (fn) => void App.addListener('appStateChange', (s) => !s.isActive && fn()),
+    onBack: (fn) => void App.addListener('backButton', fn),
+    exitApp: () => void App.exitApp(),
+  }
+  const wechat = plugin<WechatPlugin>('CapacitorWechat')
+  const album = nativeAlbum(plugin<MediaPlugin>('Media'), os)
+  let active = true
+  void App.addListener('appStateChange', (s) => void (active = s.isActive))
+  const has = (name: string) => Capacitor.isPluginAvailable(name)
   return {
-    ...nativeShare(registerPlugin<WechatSharePlugin>('VeltoWechatShare')),
-    saveToAlbum: (url) => permissions.explain('saveImage', () => album.saveToAlbum(url)),
+    ...nativeShare(wechat, handoff(lifecycle)),
+    // Only iOS asks (to add to the library); Android saves into the app's own album without a question.
+    saveToAlbum: (url) => (os === 'ios' ? permissions.explain('saveImage', () => album.saveToAlbum(url)) : album.saveToAlbum(url)),
     os,
     storage: nativeStorage(),
     http: nativeHttp,
     permissions,
-    lifecycle: {
-      onForeground: (fn) => void App.addListener('appStateChange', (s) => s.isActive && fn()),
-      onBackground: (fn) => void App.addListener('appStateChange', (s) => !s.isActive && fn()),
-      onBack: (fn) => void App.addListener('backButton', fn),
-      exitApp: () => void App.exitApp(),
-    },
+    lifecycle,
     async deviceModel() {
       return (await Device.getInfo()).model
     },
@@ -122,10 +152,20 @@ export function nativePlatform(os: 'android' | 'ios', presenters: Presenters): P
       return m.planRoute(query, service.nativeGet)
     },
     openSocket: openWebSocket,
-    payment: nativePayment(registerPlugin<VeltoPayPlugin>('VeltoPay')),
+    payment: nativePayment({ wechat, alipay: plugin<AlipayPlugin>('VeltoAlipay'), handoff: handoff(lifecycle) }),
     images: nativeImages(Camera, (ask) => permissions.explain('image', ask), presenters.imagePreview),
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.nativeSpeak(text, voice)),
     shareText: (title, text) => import('./shareText').then((m) => m.nativeShareText(title, text)),
+    taskAlerts: nativeTaskAlerts({
+      inBackground: () => !active,
+      explain: (ask) => permissions.explain('notify', ask),
+      notifications: has('LocalNotifications') ? LocalNotifications : null,
+      service: os === 'android' && has('ForegroundService') ? ForegroundService : null,
+    }),
+    async keepAwake(on) {
+      if (!has('KeepAwake')) throw new Error('no keep-awake plugin')
+      await (on ? KeepAwake.keepAwake() : KeepAwake.allowSleep())
+    },
   }
 }

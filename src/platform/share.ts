@@ -1,5 +1,8 @@
-// Sharing a web page to WeChat: a plugin of our own on the phone; in the browser the Web Share
-// API where it exists, otherwise the link goes to the clipboard.
+// Sharing a web page to WeChat: the WeChat plugin on the phone; in the browser the Web Share API
+// where it exists, otherwise the link goes to the clipboard.
+import type { Handoff } from './handoff'
+import { isCancel, isWechatMissing, NO_WECHAT, wechatInstalled, type WechatPlugin } from './wechat'
+
 export interface WebPageShare {
   title: string
   summary: string
@@ -10,49 +13,63 @@ export interface WebPageShare {
   scene: 'timeline' | 'session'
 }
 
-/** What became of a share: handed to the share facility, the link copied instead, or nothing. */
-export type ShareOutcome = 'shared' | 'copied' | 'failed'
+/** What became of a share, and what the driver is told ('' when nothing needs saying). */
+export interface ShareResult {
+  outcome: 'shared' | 'copied' | 'cancelled' | 'failed'
+  message: string
+}
 
 export interface Share {
-  shareWebPage(share: WebPageShare): Promise<ShareOutcome>
+  shareWebPage(share: WebPageShare): Promise<ShareResult>
 }
 
-async function copyText(text: string): Promise<boolean> {
-  try {
-    await navigator.clipboard.writeText(text)
-    return true
-  } catch {
-    return false
-  }
-}
+export const SHARE_TEXTS = {
+  copied: '链接已复制，快去分享吧',
+  cancelled: '已取消分享',
+  failed: '分享失败，请稍后重试',
+  noWechat: NO_WECHAT,
+  busy: '上一次分享尚未完成，请稍后重试',
+  missing: '当前版本暂不支持微信分享，请更新应用',
+} as const
+
+const SHARED: ShareResult = { outcome: 'shared', message: '' }
+const CANCELLED: ShareResult = { outcome: 'cancelled', message: SHARE_TEXTS.cancelled }
+const failed = (message: string = SHARE_TEXTS.failed): ShareResult => ({ outcome: 'failed', message })
 
 export const webShare: Share = {
   async shareWebPage(s) {
     if (typeof navigator.share === 'function') {
       try {
         await navigator.share({ title: s.title, text: s.summary, url: s.href })
-        return 'shared'
-      } catch {
-        return 'failed'
+        return SHARED
+      } catch (e) {
+        return e instanceof Error && e.name === 'AbortError' ? CANCELLED : failed()
       }
     }
-    return (await copyText(`${s.title} ${s.href}`)) ? 'copied' : 'failed'
+    try {
+      await navigator.clipboard.writeText(`${s.title} ${s.href}`)
+      return { outcome: 'copied', message: SHARE_TEXTS.copied }
+    } catch {
+      return failed()
+    }
   },
 }
 
-/** The app's WeChat share plugin ("VeltoWechatShare"); `scene` picks Moments or a chat. */
-export interface WechatSharePlugin {
-  shareWebPage(opts: { scene: 'timeline' | 'session'; title: string; summary: string; href: string; imageUrl: string }): Promise<void>
-}
+const SCENES = { session: 0, timeline: 1 } as const
 
-/** Sharing through the plugin, which the native platform registers. */
-export const nativeShare = (plugin: WechatSharePlugin): Share => ({
+/** Sharing through the WeChat plugin; null when the running app does not have it. */
+export const nativeShare = (plugin: WechatPlugin | null, handoff: Handoff): Share => ({
   async shareWebPage(s) {
-    try {
-      await plugin.shareWebPage({ scene: s.scene, title: s.title, summary: s.summary, href: s.href, imageUrl: s.imageUrl })
-      return 'shared'
-    } catch {
-      return 'failed'
-    }
+    if (!plugin) return failed(SHARE_TEXTS.missing)
+    if (!(await wechatInstalled(plugin))) return failed(SHARE_TEXTS.noWechat)
+    const req = { scene: SCENES[s.scene], type: 'link' as const, title: s.title, description: s.summary, link: s.href, ...(s.imageUrl ? { thumbUrl: s.imageUrl } : {}) }
+    return handoff.run(
+      () =>
+        plugin.share(req).then(
+          () => SHARED,
+          (e: unknown) => (isCancel(e) ? CANCELLED : failed(isWechatMissing(e) ? SHARE_TEXTS.noWechat : SHARE_TEXTS.failed)),
+        ),
+      { unanswered: CANCELLED, busy: failed(SHARE_TEXTS.busy) },
+    )
   },
 })

@@ -1,5 +1,6 @@
 // The WebSocket client. A browser (and the phone's web view) cannot set headers on the opening
 // request, so none is sent; the server requires none.
+import { TIMEOUT_MS } from '../core/request'
 
 export interface SocketHandlers {
   onOpen(): void
@@ -29,10 +30,24 @@ export const openWebSocket: OpenSocket = (url, handlers) => {
     })
     return { send: () => false, close() {} }
   }
-  ws.onopen = () => handlers.onOpen()
+  // An opening that hangs fails like the other requests do, after the same time.
+  const opening = setTimeout(() => {
+    if (ws.readyState !== WebSocket.CONNECTING) return
+    ws.onopen = ws.onmessage = ws.onerror = ws.onclose = null
+    ws.close()
+    handlers.onError()
+    handlers.onClose()
+  }, TIMEOUT_MS)
+  ws.onopen = () => {
+    clearTimeout(opening)
+    handlers.onOpen()
+  }
   ws.onmessage = (e) => handlers.onMessage(typeof e.data === 'string' ? e.data : '')
   ws.onerror = () => handlers.onError()
-  ws.onclose = () => handlers.onClose()
+  ws.onclose = () => {
+    clearTimeout(opening)
+    handlers.onClose()
+  }
   return {
     send(text) {
       if (ws.readyState !== WebSocket.OPEN) return false
@@ -44,6 +59,7 @@ export const openWebSocket: OpenSocket = (url, handlers) => {
       }
     },
     close() {
+      clearTimeout(opening)
       if (ws.readyState === WebSocket.CONNECTING || ws.readyState === WebSocket.OPEN) ws.close()
     },
   }

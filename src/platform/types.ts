@@ -11,10 +11,11 @@ import type { CashierSheet, PaymentFacility } from './payment'
 import type { ImageFacility } from './images'
 import type { VoiceKind } from './speech'
 import type { TextShareOutcome } from './shareText'
+import type { TaskAlerts } from './taskAlerts'
 
 export type SystemOs = 'ios' | 'android' | 'other'
 
-export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan'
+export type PermissionFacility = 'image' | 'video' | 'saveImage' | 'location' | 'call' | 'record' | 'scan' | 'notify'
 
 export interface Permissions {
   /** Registers the explanation shown beside the system's question for each facility. */
@@ -132,4 +133,8 @@ export interface Platform extends Album, Share {
   speak(text: string, voice: VoiceKind): Promise<void>
   /** Offers a text to the phone's share sheet (the clipboard where there is none). */
   shareText(title: string, text: string): Promise<TextShareOutcome>
+  /** New tasks for a driver who is not looking: notifications, and what keeps the app working while online. */
+  taskAlerts: TaskAlerts
+  /** Keeps the screen on (true) or lets it sleep again; rejects on the phone when it cannot. */
+  keepAwake(on: boolean): Promise<void>
 }

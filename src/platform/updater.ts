@@ -5,6 +5,8 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { TIMEOUT_MS } from '../core/request'
+import { percentOf } from './nativeUpload'
 
 export interface Download {
   /** The HTTP status of the download; 0 when none arrived. */
@@ -16,8 +18,11 @@ export interface Download {
 export interface Updater {
   /** The app's own version name, e.g. "2.1.4". */
   versionName(): Promise<string>
-  /** Downloads and keeps the file; `checksum` (SHA-256, hex) is checked when the release gives one. */
-  download(url: string, kind: 'package' | 'release', checksum?: string): Promise<Download>
+  /**
+   * Downloads and keeps the file; `checksum` (SHA-256, hex) is checked when the release gives one.
+   * `onProgress` hears the whole percent received, where the download can tell.
+   */
+  download(url: string, kind: 'package' | 'release', checksum?: string, onProgress?: (percent: number) => void): Promise<Download>
   /** Installs a saved resource package, forced (no version check); it takes effect on restart. */
   installPackage(path: string): Promise<void>
   /** Hands a saved full release to the installer (which checks the version); true when it reports success. */
@@ -38,7 +43,7 @@ function httpStatusOf(err: unknown): number {
 export function nativeUpdater(versionName: () => Promise<string>): Updater {
   return {
     versionName,
-    async download(url, kind, checksum) {
+    async download(url, kind, checksum, onProgress) {
       if (kind === 'package') {
         const bundleId = `pkg-${Date.now()}`
         try {
@@ -49,11 +54,21 @@ export function nativeUpdater(versionName: () => Promise<string>): Updater {
         return { status: 200, path: bundleId }
       }
       const { uri } = await Filesystem.getUri({ directory: Directory.Cache, path: RELEASE_FILE })
+      let receiving = true
+      const listener = onProgress
+        ? await FileTransfer.addListener('progress', (p) => {
+          const percent = receiving && p.type === 'download' && p.url === url ? percentOf(p) : null
+          if (percent !== null) onProgress(percent)
+        }).catch(() => null)
+        : null
       try {
-        const res = await FileTransfer.downloadFile({ url, path: uri })
+        const res = await FileTransfer.downloadFile({ url, path: uri, progress: !!listener, connectTimeout: TIMEOUT_MS, readTimeout: TIMEOUT_MS })
         return { status: 200, path: res.path || uri }
       } catch (err) {
         return { status: httpStatusOf(err), path: null }
+      } finally {
+        receiving = false
+        await listener?.remove().catch(() => undefined)
       }
     },
     installPackage: (bundleId) => LiveUpdate.setNextBundle({ bundleId }),

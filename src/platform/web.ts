@@ -3,8 +3,8 @@ import type { KvBackend } from '../core/store'
 import { fetchTransport } from './http'
 import { webImages } from './images'
 import { bannerPermissions } from './permissions'
-import { webShare } from './share'
 import { openWebSocket } from './socket'
+import { webKeepAwake, webTaskAlerts } from './taskAlerts'
 import type { Lifecycle, Platform, Position, Presenters, SystemOs } from './types'
 
 const PREFIX = 'velto:'
@@ -82,10 +82,11 @@ export function osOfUserAgent(ua: string, touchPoints = 0): SystemOs {
 
 export function webPlatform(presenters: Presenters): Platform {
   const permissions = bannerPermissions()
+  let keepAwake: ((on: boolean) => Promise<void>) | undefined
   return {
-    // The album and the payment stand-in load with their first use, not with the first screen.
-    saveToAlbum: (url) => import('./album').then((m) => m.webAlbum.saveToAlbum(url), () => false),
-    ...webShare,
+    // The album, the share and the payment stand-in load with their first use, not with the first screen.
+    saveToAlbum: (url) => import('./album').then((m) => m.webAlbum.saveToAlbum(url), () => ({ saved: false, message: '保存失败，请稍后重试' })),
+    shareWebPage: (share) => import('./share').then((m) => m.webShare.shareWebPage(share), () => ({ outcome: 'failed' as const, message: '分享失败，请稍后重试' })),
     os: 'web',
     storage: localStorageBackend(),
     http: fetchTransport,
@@ -133,12 +134,18 @@ export function webPlatform(presenters: Presenters): Platform {
     },
     openSocket: openWebSocket,
     payment: {
+      providers: ['wxpay', 'alipay'],
       pay: (provider, orderInfo) =>
-        import('./payment').then((m) => m.webPayment({ http: fetchTransport, token: storedToken, sheet: presenters.cashier }).pay(provider, orderInfo), () => 'fail' as const),
+        import('./payment').then(
+          (m) => m.webPayment({ http: fetchTransport, token: storedToken, sheet: presenters.cashier }).pay(provider, orderInfo),
+          () => ({ result: 'fail' as const, message: '支付失败，请稍后重试' }),
+        ),
     },
     images: webImages(presenters.imagePreview),
     playSound: (url) => import('./audio').then((m) => m.playSound(url)),
     speak: (text, voice) => import('./speech').then((m) => m.webSpeak(text, voice)),
     shareText: (title, text) => import('./shareText').then((m) => m.webShareText(title, text)),
+    taskAlerts: webTaskAlerts(window, (ask) => permissions.explain('notify', ask)),
+    keepAwake: (on) => (keepAwake ??= webKeepAwake())(on),
   }
 }

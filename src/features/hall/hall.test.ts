@@ -37,7 +37,7 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('order hall', () => {
-  it('without a session loads nothing, polls nothing and shows the login prompt', async () => {
+  it('without a session loads nothing and polls nothing (the prompt it shows: views.test.ts)', async () => {
     const t = setup({ store: {} })
     await open(t)
     await vi.advanceTimersByTimeAsync(3 * ROUND_MS)
@@ -77,6 +77,100 @@ describe('order hall', () => {
     t.s.onShow()
     await vi.advanceTimersByTimeAsync(3 * ROUND_MS)
     expect(t.backend.calls('/app/message/getOrderMessage')).toHaveLength(1)
+  })
+
+  it('keeps a fixed 30-second round even while a position read hangs', async () => {
+    const t = setup()
+    await open(t)
+    const notices = () => t.backend.calls('/app/message/getOrderMessage').length
+    vi.spyOn(t.platform, 'getPosition').mockImplementation(() => new Promise(() => {}))
+    await vi.advanceTimersByTimeAsync(ROUND_MS)
+    expect(notices()).toBe(1)
+    await vi.advanceTimersByTimeAsync(ROUND_MS)
+    expect(notices()).toBe(2)
+  })
+
+  it('going online reports the position and loads the new tasks at once', async () => {
+    const t = setup({ info: { onLineFlag: 2 } })
+    await open(t)
+    expect(t.s.state.seen).toBe(true)
+    t.backend.on('GET', '/app/userinfo/findUserInfoById', { code: 0, data: { onLineFlag: 1, checkCertification: 1 } })
+    const reports = t.backend.calls('/timedtask/riderLocation').length
+    const lists = t.backend.calls('/app/indent/findNewIndent').length
+    await t.s.onlineButton()
+    await flush()
+    expect(t.backend.last('/app/userinfo/updateOnLine')!.form).toEqual({ onLineFlag: '1' })
+    expect(t.backend.calls('/timedtask/riderLocation').length).toBe(reports + 1)
+    expect(t.backend.calls('/app/indent/findNewIndent').length).toBe(lists + 1)
+    expect(t.backend.last('/app/indent/findNewIndent')!.query).toMatchObject({ page: '1', lat: '30.66', lng: '104.07' })
+  })
+
+  it('tapping the selected tab again reloads its first page', async () => {
+    const t = setup()
+    t.backend.on('GET', '/app/indent/findNewIndent', { code: 0, data: { records: [task({ indentState: 1 })], totalCount: 3 } })
+    await open(t)
+    t.s.onReachBottom()
+    await flush()
+    expect(t.backend.last('/app/indent/findNewIndent')!.query.page).toBe('2')
+    t.s.changeTab(0)
+    await flush()
+    expect(t.backend.last('/app/indent/findNewIndent')!.query.page).toBe('1')
+    t.s.changeTab(2)
+    await flush()
+    const mine = t.backend.calls('/app/indent/getRiderIndentList').length
+    t.s.changeTab(2)
+    await flush()
+    expect(t.backend.calls('/app/indent/getRiderIndentList').length).toBe(mine + 1)
+    expect(t.backend.last('/app/indent/getRiderIndentList')!.query).toMatchObject({ page: '1', indentState: '3' })
+    // The list stays on screen while its first page comes again.
+    expect(t.s.state.orderlist).toHaveLength(1)
+  })
+
+  it.each([
+    ['start', '/app/indent/riderStartDrive', (t: ReturnType<typeof setup>) => t.s.start(task())],
+    ['arrival', '/app/indent/riderDelivery', (t: ReturnType<typeof setup>) => t.s.deliver(task({ indentState: 3 }))],
+    ['cancel', '/app/indent/riderCancelIndent', (t: ReturnType<typeof setup>) => t.s.cancel(task())],
+  ])('reads today\'s figures again after a %s', async (_name, path, act) => {
+    const t = setup()
+    t.backend.on('GET', '/app/indent/nowDateIncome', { code: 0, data: { indentCount: 1, progressCount: 1, money: 0 } })
+    await open(t)
+    t.backend.on('POST', path, { code: 0 })
+    t.backend.on('GET', '/app/indent/nowDateIncome', { code: 0, data: { indentCount: 2, progressCount: 0, money: 36 } })
+    await act(t)
+    await flush()
+    expect(t.backend.calls('/app/indent/nowDateIncome')).toHaveLength(2)
+    expect(t.s.state.myOrder).toEqual({ indentCount: 2, progressCount: 0, money: 36 })
+  })
+
+  it('shows no figures and no list as real before their first answer, and a failed first load as failed', async () => {
+    const t = setup()
+    const figures = deferred<Envelope>()
+    t.backend.on('GET', '/app/indent/nowDateIncome', () => figures.promise)
+    t.backend.on('GET', '/app/indent/findNewIndent', () => Promise.reject(new Error('offline')))
+    t.s.onLoad()
+    t.s.onShow()
+    expect([t.s.state.todayPhase, t.s.state.newPhase]).toEqual(['loading', 'loading'])
+    await flush()
+    expect(t.s.state.newPhase).toBe('failed')
+    expect(t.s.state.todayPhase).toBe('loading')
+    figures.reject(new Error('offline'))
+    await flush()
+    expect(t.s.state.todayPhase).toBe('failed')
+    expect(t.s.state.myOrder).toBeNull()
+    // The retry reads both again; answers make them ready.
+    t.backend.on('GET', '/app/indent/nowDateIncome', { code: 0, data: { indentCount: 0, progressCount: 0, money: 0 } })
+    t.backend.on('GET', '/app/indent/findNewIndent', { code: 0, data: { records: [], totalCount: 0 } })
+    t.s.retry()
+    await flush()
+    expect([t.s.state.todayPhase, t.s.state.newPhase]).toEqual(['ready', 'ready'])
+    // Once shown, a later failure keeps the list as it is.
+    t.backend.on('GET', '/app/indent/findNewIndent', () => Promise.reject(new Error('offline')))
+    t.s.changeTab(0)
+    await flush()
+    expect(t.s.state.newPhase).toBe('ready')
+    // Another tab's list starts loading again.
+    t.s.changeTab(1)
+    expect(t.s.state.myPhase).toBe('loading')
   })
 
   describe('checks in order', () => {

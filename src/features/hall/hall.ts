@@ -3,6 +3,8 @@
 import { reactive } from 'vue'
 import { settings } from '../../core/config'
 import { present, text, type Envelope, type Id, type Indent, type RegionPair, type UserInfo } from '../../core/records'
+import { outcomeOf, settle } from '../../core/request'
+import { phaseAfter, retrying, type LoadPhase } from '../../kit/loadPhase'
 import { createLoop } from '../../kit/poll'
 import { LOGIN_PATH, type ScreenContext } from '../../kit/screen'
 import { reverseGeocode } from '../trips/api'
@@ -11,6 +13,7 @@ import {
   setOnline, startTask, todayFigures, transferTask, type TodayFigures,
 } from './api'
 import { announcement, shouldAnnounce, voiceOf } from './announce'
+import { backgroundAlerts } from './backgroundAlerts'
 import { FATIGUE_TEXT, TICK_MS, fatigueClock } from './fatigue'
 import { addChoice, receivingBody, removeCity, removeDistrict, type Region, type RegionChoice } from './region'
 
@@ -57,18 +60,28 @@ export function hallScreen(ctx: ScreenContext) {
     indentId: '' as Id,
     /** A task action is waiting for its answer; further taps send nothing. */
     acting: false,
+    /** Whether today's figures, the new tasks and the driver's tasks have had their first answer. */
+    todayPhase: 'loading' as LoadPhase,
+    newPhase: 'loading' as LoadPhase,
+    myPhase: 'loading' as LoadPhase,
   })
 
   let closed = false
-  // The round never ends on a refusal: it lives until the hall is first hidden.
+  // The round never ends on a refusal: it lives until the hall is first hidden. It keeps its period:
+  // the next round is armed at once, not after this one's position read.
   const roundLoop = createLoop({
     intervalMs: ROUND_MS,
-    run: async () => {
-      await round()
-      return true
+    run: () => {
+      quiet(round())
+      return Promise.resolve(true)
     },
   }, ctx)
-  const stopRound = () => roundLoop.stop()
+  // While online and the round runs, new tasks also reach a driver who is in another app.
+  const alerts = backgroundAlerts(ctx)
+  const stopRound = () => {
+    roundLoop.stop()
+    alerts.stop()
+  }
   ctx.onCleanup(() => {
     closed = true
   })
@@ -80,10 +93,15 @@ export function hallScreen(ctx: ScreenContext) {
     let res: Envelope<{ records?: Indent[]; totalCount?: number }>
     try {
       res = await listNewTasks(r, page, state.latitude, state.longitude)
+    } catch (err) {
+      if (!closed) state.newPhase = phaseAfter(state.newPhase, 'failed')
+      throw err
     } finally {
       ui.hideLoading()
     }
-    if (closed || res.code !== 0) return
+    if (closed) return
+    state.newPhase = phaseAfter(state.newPhase, outcomeOf(res))
+    if (res.code !== 0) return
     const records = Array.isArray(res.data?.records) ? res.data.records : []
     state.totalCount = Number(res.data?.totalCount) || 0
     state.list_box = page === 1 ? records : [...state.list_box, ...records]
@@ -95,11 +113,16 @@ export function hallScreen(ctx: ScreenContext) {
     let res: Envelope<{ records?: Indent[] }>
     try {
       res = await listMyTasks(r, page, asked)
+    } catch (err) {
+      if (!closed && asked === state.indentState) state.myPhase = phaseAfter(state.myPhase, 'failed')
+      throw err
     } finally {
       ui.hideLoading()
     }
     // A tab changed meanwhile: this answer belongs to a list no longer shown.
-    if (closed || res.code !== 0 || asked !== state.indentState) return
+    if (closed || asked !== state.indentState) return
+    state.myPhase = phaseAfter(state.myPhase, outcomeOf(res))
+    if (res.code !== 0) return
     const records = Array.isArray(res.data?.records) ? res.data.records : []
     state.myLastFull = records.length >= PAGE_SIZE
     state.orderlist = page === 1 ? records : [...state.orderlist, ...records]
@@ -116,7 +139,9 @@ export function hallScreen(ctx: ScreenContext) {
     const res = await getUserinfo(r)
     if (closed || res.code !== 0 || !res.data || typeof res.data !== 'object') return
     const info: UserInfo = res.data
+    const wentOnline = onlineKnown && state.seen && Number(info.onLineFlag) === 1
     state.seen = Number(info.onLineFlag) !== 1
+    alerts.online(!state.seen && roundLoop.running)
     onlineKnown = true
     state.checkCertification = info.checkCertification ?? ''
     store.setData('checkCertification', state.checkCertification ?? '')
@@ -135,7 +160,10 @@ export function hallScreen(ctx: ScreenContext) {
         // The last position stays in use.
       }
     }
-    if (!closed) reloadTab()
+    if (closed) return
+    // Just online: the position goes to the backend and the tasks near it load now, not a round later.
+    if (wentOnline && state.current === 0 && (await locate())) return
+    reloadTab()
   }
 
   /** GCJ-02 position, its region and the report; `andList` loads the new tasks right after the geocoding call leaves. */
@@ -170,9 +198,11 @@ export function hallScreen(ctx: ScreenContext) {
   async function round() {
     quiet(newTaskNotices(r).then(async (res) => {
       if (!closed && Number(res.data) > 0) void platform.playSound(settings.newOrderSound).catch(() => {})
-      if (closed || !shouldAnnounce(res, store)) return
+      if (closed || res.code !== 0 || !(Number(res.data) > 0)) return
       await listing.catch(() => {})
-      if (!closed) await platform.speak(announcement(state.list_box[0]), voiceOf(store))
+      if (closed) return
+      alerts.newTasks(announcement(state.list_box[0]))
+      if (shouldAnnounce(res, store)) await platform.speak(announcement(state.list_box[0]), voiceOf(store))
     }))
     await locate()
   }
@@ -198,14 +228,16 @@ export function hallScreen(ctx: ScreenContext) {
     state.token = text(store.getData('token'))
     state.userId = text(store.getData('userId'))
     if (!loggedIn()) {
+      // Nothing to load without a session: the empty figures and lists are the real ones.
       state.myOrder = null
+      Object.assign(state, { todayPhase: 'ready', newPhase: 'ready', myPhase: 'ready' })
       return
     }
+    state.todayPhase = retrying(state.todayPhase)
+    state.newPhase = retrying(state.newPhase)
+    state.myPhase = retrying(state.myPhase)
     quiet(readUserinfo())
-    quiet(todayFigures(r).then((res) => {
-      if (res.code === 0) state.myOrder = res.data && typeof res.data === 'object' ? res.data : null
-      else ctx.fail(res)
-    }))
+    readToday()
     for (const [n, key] of [[364, 'creditScore'], [365, 'AllcreditScore']] as const) {
       quiet(r.setting(n).then(({ ok, value }) => {
         if (ok && value) state[key] = value
@@ -213,12 +245,35 @@ export function hallScreen(ctx: ScreenContext) {
     }
   }
 
+  function readToday() {
+    quiet(settle(todayFigures(r)).then(({ outcome, res }) => {
+      if (closed) return
+      state.todayPhase = phaseAfter(state.todayPhase, outcome)
+      if (outcome === 'ok') state.myOrder = res?.data && typeof res.data === 'object' ? res.data : null
+      else if (res) ctx.fail(res)
+    }))
+  }
+
+  /** Tapping the selected tab again reloads its first page. */
   function changeTab(i: number) {
-    if (i === state.current) return
+    const again = i === state.current
     state.current = i
     state.page = 1
     state.myPage = 1
-    if (i > 0) state.orderlist = []
+    if (i > 0 && !again) {
+      state.orderlist = []
+      if (loggedIn()) state.myPhase = 'loading'
+    }
+    reloadTab()
+  }
+
+  /** After a failed first load: the figures and the selected tab's list once more. */
+  function retry() {
+    if (state.todayPhase === 'failed') readToday()
+    state.todayPhase = retrying(state.todayPhase)
+    state.newPhase = retrying(state.newPhase)
+    state.myPhase = retrying(state.myPhase)
+    state.page = 1
     reloadTab()
   }
 
@@ -307,6 +362,7 @@ export function hallScreen(ctx: ScreenContext) {
     state.current = 0
     quiet(loadMyTasks())
     quiet(loadNewTasks())
+    readToday()
     ui.toast('订单已取消')
   }
 
@@ -321,6 +377,7 @@ export function hallScreen(ctx: ScreenContext) {
     state.myPage = 1
     state.indentState = 3
     quiet(loadMyTasks())
+    readToday()
     ui.toast('服务已开始')
   }
 
@@ -335,6 +392,7 @@ export function hallScreen(ctx: ScreenContext) {
     state.current = 3
     state.indentState = 4
     quiet(loadMyTasks())
+    readToday()
     ui.toast('已到达终点')
   }
 
@@ -393,6 +451,7 @@ export function hallScreen(ctx: ScreenContext) {
     onUnload: stopRound,
     onReachBottom,
     changeTab,
+    retry,
     onlineButton,
     openTask,
     cancel,

@@ -32,7 +32,7 @@ describe('income detail', () => {
     expect(t.s.state.current).toBe(2)
   })
 
-  it('a failed period keeps the previous figures under the new tab', async () => {
+  it('a refused period keeps the previous figures under the new tab and shows the reason', async () => {
     const t = setup()
     t.s.onLoad!()
     await flush()
@@ -42,6 +42,7 @@ describe('income detail', () => {
     expect(t.s.state.current).toBe(1)
     expect(t.s.state.summary).toEqual(TODAY)
     expect(t.s.orders()).toHaveLength(1)
+    expect(t.ui.texts).toEqual(['统计失败'])
   })
 
   it('a period without orders shows zeros and an empty list; a completed order opens its progress', async () => {

@@ -24,8 +24,10 @@ export function incomeDetailScreen(ctx: ScreenContext) {
     const mine = ++asked
     const period = state.current + 1
     const res = await incomeSummary(ctx.request, period)
-    // Only the newest period's answer counts; a refusal keeps the last figures.
-    if (mine !== asked || res.code !== 0 || !res.data || typeof res.data !== 'object') return
+    // Only the newest period's answer counts; a refusal keeps the last figures and says why.
+    if (mine !== asked) return
+    if (res.code !== 0) return ctx.fail(res)
+    if (!res.data || typeof res.data !== 'object') return
     state.summary = res.data
     state.summaryPeriod = period
   }

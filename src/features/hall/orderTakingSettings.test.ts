@@ -1,11 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext } from '../../../test/fakes'
-import { DEFAULTS, prefsOf, orderTakingSettingsScreen } from './orderTakingSettings'
+import { prefsOf, orderTakingSettingsScreen } from './orderTakingSettings'
+
+// The screen's defaults, written out: the slider holds ten times the kilometres.
+const DEFAULTS = { musicType: 2, isFriends: 2, seatNum: 4, isCityOrders: true, isProvinceOrders: true, slider: 100, ordersStartTime: '全天', ordersType: 1 }
 
 const SESSION = { token: 't', userId: 5, latitude: 30.66, longitude: 104.07, cityName: '成都市', shangxian: '否' }
 
-function setup(driver: unknown) {
-  const t = createTestContext({ store: SESSION })
+function setup(driver: unknown, session: Record<string, unknown> = SESSION) {
+  const t = createTestContext({ store: session })
   t.backend.on('GET', '/app/driver/selectDriverByUserId', { code: 0, data: driver })
   t.backend.on('POST', '/app/driver/updateDriver', { code: 0 })
   return { ...t, s: orderTakingSettingsScreen(t.ctx) }
@@ -51,8 +54,21 @@ describe('order-taking settings', () => {
     t.s.onLoad()
     await flush()
     t.s.restore()
-    expect(prefsOf({})).toMatchObject({ seatNum: t.s.state.seatNum, isProvinceOrders: t.s.state.isProvinceOrders, ordersType: t.s.state.ordersType })
+    expect(t.s.state).toMatchObject(DEFAULTS)
     expect(t.backend.calls('/app/driver/updateDriver')).toEqual([])
+  })
+
+  it('stays blank until the reduced form is lifted, and shows the content as soon as it is, while up', async () => {
+    const { shangxian: _, ...session } = SESSION
+    const t = setup({ driverId: 12 }, session)
+    t.s.onLoad()
+    t.s.onShow()
+    expect(t.s.state.shown).toBe(false)
+    t.store.setData('shangxian', '否')
+    expect(t.s.state.shown).toBe(true)
+    t.unload()
+    t.store.remove('shangxian')
+    expect(t.s.state.shown).toBe(true)
   })
 
   it('without a driver record saves with an empty id and shows the answer', async () => {
@@ -79,18 +95,22 @@ describe('order-taking settings', () => {
 })
 
 describe('speech preferences for the hall', () => {
-  it('keeps the voice of the record and of each save, and the speech switch at once without saving', async () => {
+  it('keeps the voice of the record and of each save, and the speech and background switches at once without saving', async () => {
     const t = setup({ driverId: 12, musicType: 1 })
     t.s.onLoad()
     await flush()
     expect(t.store.getData('musicType')).toBe(1)
     expect(t.s.state.speech).toBe(true)
+    expect(t.s.state.taskAlerts).toBe(true)
     t.s.setSpeech(false)
+    t.s.setTaskAlerts(false)
     expect(t.store.getData('speechOff')).toBe(true)
+    expect(t.store.getData('taskAlertsOff')).toBe(true)
     expect(t.backend.calls('/app/driver/updateDriver')).toEqual([])
     t.s.state.musicType = 2
     await t.s.save()
     expect(t.store.getData('musicType')).toBe(2)
     expect(t.backend.last('/app/driver/updateDriver')!.json).not.toHaveProperty('speechOff')
+    expect(t.backend.last('/app/driver/updateDriver')!.json).not.toHaveProperty('taskAlertsOff')
   })
 })

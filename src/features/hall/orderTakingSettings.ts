@@ -5,6 +5,7 @@ import { present, text, type Driver, type Id } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
 import { getDriver, reverseGeocode } from '../trips/api'
 import { saveDriverPrefs } from './api'
+import { alertsOn } from './backgroundAlerts'
 
 export const START_TIMES = ['15分钟内', '30分钟内', '60分钟内', '全天'] as const
 export const SEATS = [1, 2, 3, 4] as const
@@ -55,9 +56,13 @@ export function orderTakingSettingsScreen(ctx: ScreenContext) {
     saving: false,
     /** Spoken announcements in the hall: a setting of this phone, kept at once, not in the record. */
     speech: store.getData('speechOff') !== true,
+    /** New-task notifications while the app is in the background: this phone's setting too. */
+    taskAlerts: alertsOn(store),
   })
   let leaveTimer: ReturnType<typeof setTimeout> | undefined
   ctx.onCleanup(() => clearTimeout(leaveTimer))
+  // The setting may answer while the screen is up: the content appears then, not at the next showing.
+  ctx.onCleanup(store.watch('shangxian', (v) => void (state.shown = v === '否')))
 
   async function locate() {
     if (state.locating) return
@@ -142,6 +147,10 @@ export function orderTakingSettingsScreen(ctx: ScreenContext) {
     setSpeech(on: boolean) {
       state.speech = on
       store.setData('speechOff', !on)
+    },
+    setTaskAlerts(on: boolean) {
+      state.taskAlerts = on
+      store.setData('taskAlertsOff', !on)
     },
   }
 }

@@ -43,6 +43,14 @@ describe('task map', () => {
     expect(t.backend.last('/app/indent/riderGetIndentInfo')!.query).toMatchObject({ lat: '', lng: '' })
   })
 
+  it('a refused task load shows the reason and leaves the screen without a task', async () => {
+    const t = setup()
+    t.backend.on('GET', '/app/indent/riderGetIndentInfo', { code: 1, msg: '任务已取消' })
+    await t.s.onLoad!({ indentNumber: 'RT7' })
+    expect(t.ui.texts).toEqual(['任务已取消'])
+    expect([t.s.state.task, t.s.state.markers]).toEqual([null, []])
+  })
+
   it('takes after the confirmation and goes back a second later; a refusal keeps the screen', async () => {
     const t = setup()
     await t.s.onLoad!({ indentNumber: 'RT7' })

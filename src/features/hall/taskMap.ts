@@ -52,8 +52,9 @@ export function taskMapScreen(ctx: ScreenContext) {
 
   async function load() {
     const res = await getTask(r, state.indentNumber, store.getData('latitude'), store.getData('longitude'))
-    if (closed || res.code !== 0 || !res.data || typeof res.data !== 'object') return
-    show(res.data)
+    if (closed) return
+    if (res.code !== 0) return ctx.fail(res)
+    if (res.data && typeof res.data === 'object') show(res.data)
   }
 
   function navigate(which: 'start' | 'end') {

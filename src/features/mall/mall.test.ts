@@ -64,17 +64,33 @@ describe('mall tab', () => {
     expect(t.s.state.created).toBe(true)
   })
 
-  it('credentials without data leave the tab without its page', async () => {
-    const { s } = setup(undefined, { code: 0, msg: '', customer_id: 'C7' })
-    await s.onShow()
-    expect(s.state.created).toBe(false)
+  it.each([
+    ['without data', { code: 0, msg: '', customer_id: 'C7' }],
+    ['refused', { code: 500, msg: '系统繁忙' }],
+    ['not answered', () => Promise.reject(new Error('offline'))],
+  ])('credentials %s leave the tab without its page and offer a retry, not the login hint', async (_n, answer) => {
+    const t = setup(undefined, answer)
+    await t.s.onShow().catch(() => {})
+    expect([t.s.state.created, t.s.state.failed, t.s.state.fetching]).toEqual([false, true, false])
+    expect(t.nav.calls).toEqual([])
+    t.backend.on('GET', '/app/userMoney/wtoken', { code: 0, data: { w3Token: 'w' } })
+    await t.s.retry()
+    expect([t.s.state.created, t.s.state.failed]).toEqual([true, false])
   })
 
-  it('a reload that cannot happen in place loads the home page', async () => {
+  it.each([
+    ['in place, staying on the inner page', true, ['reload'], false],
+    ['by loading the home page when it cannot in place', false, ['reload', 'load HOME'], true],
+  ])('reloads %s', async (_n, inPlace, expected, tabBar) => {
     const { s, calls } = setup()
+    s.attach({ load: (u) => void calls.push(u === s.state.working ? 'load HOME' : `load ${u}`), back: () => {}, reload: () => (calls.push('reload'), inPlace) })
     await s.onShow()
+    s.onFrameLoad()
+    s.onFrameLoad()
     s.reload()
-    expect(calls).toEqual(['reload', `load ${s.state.working}`])
+    s.onFrameLoad()
+    expect(calls).toEqual(expected)
+    expect(s.state.tabBar).toBe(tabBar)
   })
 
   it('mall page addresses encode the credentials and carry the time of the tap', () => {
@@ -83,5 +99,21 @@ describe('mall tab', () => {
     expect(a).toBe('https://m.example.com/consume_allowance/web/index.php?m=merchant&a=index&user_agent=third_program_h5&third_token=t%3D1%26x&customer_id=c%202&t=1000')
     expect(a).not.toBe(b)
     expect(mallPageUrl(MALL_PAGES.vouchers, {}, 5, '')).toBe('/dez_user/web/index.php?m=currency&a=currency_list&user_agent=third_program_h5&third_token=&customer_id=&t=5')
+  })
+})
+
+describe('mall tab view', () => {
+  it('a logged-in driver whose credentials did not load sees a retry, not the login hint', async () => {
+    vi.useRealTimers()
+    const { renderScreen, unmountScreens } = await import('../../../test/render')
+    const MallScreen = (await import('./MallScreen.vue')).default
+    const out = await renderScreen(MallScreen, { store: { token: 'tk', userId: 7 }, answers: (t) => void t.backend.on('GET', '/app/userMoney/wtoken', { code: 500, msg: '系统繁忙' }) })
+    expect(out.w.text()).toContain('商城加载失败，请稍后重试')
+    expect(out.w.text()).not.toContain('登录后即可逛商城')
+    await out.w.findAll('button').find((b) => b.text() === '重新加载')!.trigger('click')
+    await new Promise((r) => setTimeout(r, 0))
+    expect(out.backend.calls('/app/userMoney/wtoken')).toHaveLength(2)
+    expect(out.opened).toEqual([])
+    unmountScreens()
   })
 })

@@ -23,6 +23,8 @@ export function mallScreen(ctx: ScreenContext) {
     backIcon: true,
     tabBar: true,
     fetching: false,
+    /** Logged in, but the credentials did not come: the tab offers another try. */
+    failed: false,
   })
   let frame: MallFrame | null = null
   // The frame's address cannot be read, so the tab counts the pages opened since the home page.
@@ -34,9 +36,13 @@ export function mallScreen(ctx: ScreenContext) {
   async function create() {
     if (state.fetching) return
     state.fetching = true
+    state.failed = false
     try {
-      const creds = readCredentials(await fetchMallCredentials(ctx.request))
-      if (!creds) return
+      const creds = readCredentials(await fetchMallCredentials(ctx.request).catch((err: unknown) => {
+        state.failed = true
+        throw err
+      }))
+      if (!creds) return void (state.failed = true)
       state.w3Token = creds.w3Token ?? ''
       state.working = mallWorkingUrl(state.w3Token)
       depth = 0
@@ -75,6 +81,7 @@ export function mallScreen(ctx: ScreenContext) {
       }
       await create()
     },
+    retry: create,
     onHide() {
       clearTimeout(timer)
     },

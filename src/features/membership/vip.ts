@@ -1,12 +1,11 @@
 // The VIP screen: membership card, plans, agreement tick and payment.
 import { reactive } from 'vue'
 import { isVip, text } from '../../core/records'
-import { payHandOver, type PayProvider } from '../../kit/payment'
+import { firstPayMethod, offeredPayMethods, offeredProvider, payHandOver } from '../../kit/payment'
 import type { ScreenContext } from '../../kit/screen'
 import { getMembership, getUserDetails, listVipPlans, payMemberAlipay, payMemberWechat, type VipPlan } from './api'
 
 export const AGREEMENT_PATH = '/my/setting/vipVereinbarung'
-export const PAY_METHODS = [{ id: 1, name: '微信' }, { id: 2, name: '支付宝' }] as const
 
 export function vipScreen(ctx: ScreenContext, handOver = payHandOver) {
   const state = reactive({
@@ -45,10 +44,10 @@ export function vipScreen(ctx: ScreenContext, handOver = payHandOver) {
 
   return {
     state,
-    methods: PAY_METHODS,
+    methods: offeredPayMethods(ctx),
     plan,
     async onLoad() {
-      state.openWay = 1
+      state.openWay = firstPayMethod(ctx)
       await Promise.all([
         loadMembership(),
         loadVerdict(),
@@ -84,11 +83,12 @@ export function vipScreen(ctx: ScreenContext, handOver = payHandOver) {
       if (state.paying) return
       const p = plan()
       if (!p) return ctx.ui.toast('暂无可开通的会员套餐')
+      const provider = offeredProvider(ctx, state.openWay)
+      if (!provider) return
       state.paying = true
       ctx.ui.showLoading('支付中')
       try {
-        const provider: PayProvider = state.openWay === 1 ? 'wxpay' : 'alipay'
-        const res = state.openWay === 1 ? await payMemberWechat(ctx.request, p.id) : await payMemberAlipay(ctx.request, p.id)
+        const res = provider === 'wxpay' ? await payMemberWechat(ctx.request, p.id) : await payMemberAlipay(ctx.request, p.id)
         if (res.code !== 0) {
           ctx.ui.hideLoading()
           ctx.fail(res)

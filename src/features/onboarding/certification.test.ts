@@ -73,6 +73,7 @@ describe('the check before sending', () => {
     ['请输入真实姓名', (s) => (s.state.form.driverName = '')],
     ['请填写车辆品牌', (s) => (s.state.form.driverBrand = '')],
     ['请填写车牌号', (s) => (s.state.form.driverPlate = '')],
+    ['请输入正确的车牌号', (s) => (s.state.form.driverPlate = 'abc')],
     ['请填写车辆颜色', (s) => (s.state.form.driverColor = '')],
     ...DOC_SLOTS.map((slot, i) => [['请上传身份证正面', '请上传身份证反面', '请上传驾驶证', '请上传驾驶证反面', '请上传行驶证', '请上传行驶证反面'][i], (s: ReturnType<typeof setup>['s']) => s.removeSlot(slot)] as [string, (s: ReturnType<typeof setup>['s']) => void]),
     ['请按要求上传车辆图片', (s) => (s.removeCarPhoto(0), s.removeCarPhoto(0))],
@@ -84,6 +85,22 @@ describe('the check before sending', () => {
     await t.s.submit()
     expect(t.ui.toasts).toEqual([{ text: toast, icon: 'none', duration: 1000 }])
     expect(t.backend.calls(SUBMIT)).toEqual([])
+  })
+
+  // Two neighbouring checks failing at once: the earlier one speaks, so a swap of the two shows.
+  it.each(cases.slice(0, -1).map(([toast], i) => [toast, cases[i + 1][0], i] as const))('"%s" comes before "%s"', async (_toast, _next, i) => {
+    const t = await complete()
+    cases[i + 1][1](t.s)
+    cases[i][1](t.s)
+    await t.s.submit()
+    expect(t.ui.texts).toEqual([cases[i][0]])
+  })
+
+  it.each(['川A12345', '京A·F0236', '鲁A1234学', '粤Z1234港'])('takes the plate %s', async (plate) => {
+    const t = await complete()
+    t.s.state.form.driverPlate = plate
+    await t.s.submit()
+    expect(t.backend.calls(SUBMIT)).toHaveLength(1)
   })
 
   it('takes the first empty field in order, and blanks pass', async () => {

@@ -1,6 +1,6 @@
 // Real-name certification: the driver's documents and vehicle photos, sent in one submission.
 import { reactive } from 'vue'
-import type { Driver } from '../../core/records'
+import { isPlate, PLATE_REFUSED, type Driver } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
 import { getDriver, submitDriver } from './api'
 import { filled, firstFailing, pickAndUpload, text } from './photos'
@@ -43,6 +43,7 @@ export const CERTIFICATION_CHECKS: readonly Check[] = [
   [field('driverName'), '请输入真实姓名'],
   [field('driverBrand'), '请填写车辆品牌'],
   [field('driverPlate'), '请填写车牌号'],
+  [(s) => isPlate(s.form.driverPlate), PLATE_REFUSED],
   [field('driverColor'), '请填写车辆颜色'],
   [field('frontIdentityCard'), '请上传身份证正面'],
   [field('backIdentityCard'), '请上传身份证反面'],

@@ -91,15 +91,15 @@ describe('paying in', () => {
     t.s.state.earnestMoney = '1&type=2'
     t.backend.on('POST', WX, { code: 0, data: { prepayid: 'VP1' } })
     let seen: unknown
-    t.platform.payment.pay = async () => ((seen = { popup: t.s.state.popup, amount: t.s.state.earnestMoney }), 'success')
+    t.platform.payment.pay = async () => ((seen = { popup: t.s.state.popup, amount: t.s.state.earnestMoney }), { result: 'success' as const, message: '' })
     t.backend.on('GET', DETAILS, { code: 0, data: { cashDeposit: 201 } })
     await t.s.pay()
     const sent = t.backend.last(WX)!
     expect(sent.query).toEqual({ money: '1&type=2', type: '1' })
     expect(seen).toEqual({ popup: false, amount: '' })
     expect(t.s.state.mayMoney).toBe(201)
-    expect(t.ui.loadings).toEqual(['支付中', '支付成功'])
-    expect(t.ui.loading).toBeNull()
+    expect(t.ui.loadings).toEqual(['支付中'])
+    expect(t.ui.toasts).toEqual([{ text: '支付成功', icon: 'success', duration: 1500 }])
   })
 
   it('Alipay keeps "支付中" until the hand-over; a refusal closes the pop-up with its message', async () => {
@@ -120,15 +120,15 @@ describe('paying in', () => {
     expect(t.s.state).toMatchObject({ popup: false, earnestMoney: '', paying: false })
   })
 
-  it('a cancelled payment leaves the figure and says nothing', async () => {
+  it('a cancelled payment leaves the figure and says so', async () => {
     const t = setup()
     await t.s.onShow()
     t.s.state.earnestMoney = '50'
     t.backend.on('POST', WX, { code: 0, data: { prepayid: 'VP1' } })
-    t.platform.payOutcome = 'fail'
+    t.platform.payOutcome = 'cancel'
     await t.s.pay()
     expect(t.backend.calls(DETAILS).length).toBe(1)
-    expect(t.ui.toasts).toEqual([])
+    expect(t.ui.texts).toEqual(['已取消支付'])
     expect(t.s.state.mayMoney).toBe(200)
   })
 })

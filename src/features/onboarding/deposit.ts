@@ -1,6 +1,6 @@
 // The deposit: the paid figure, its rules, and paying in more.
 import { reactive } from 'vue'
-import { payHandOver, type PayProvider } from '../../kit/payment'
+import { firstPayMethod, offeredPayMethods, offeredProvider, payHandOver } from '../../kit/payment'
 import type { ScreenContext } from '../../kit/screen'
 import { getUserDetails, getUserInfo, payDepositAli, payDepositWx } from './api'
 
@@ -18,7 +18,7 @@ export function depositScreen(ctx: ScreenContext) {
   const state = reactive({
     mayMoney: '0' as number | string,
     earnestMoney: '',
-    payType: 1 as 1 | 2,
+    payType: firstPayMethod(ctx),
     popup: false,
     paying: false,
   })
@@ -72,10 +72,11 @@ export function depositScreen(ctx: ScreenContext) {
     if (state.paying) return
     const amount = state.earnestMoney
     if (amount === '') return ctx.ui.toast('请输入支付金额', { icon: 'none' })
+    const provider = offeredProvider(ctx, state.payType)
+    if (!provider) return
     state.paying = true
     try {
       ctx.ui.showLoading('支付中')
-      const provider: PayProvider = state.payType === 1 ? 'wxpay' : 'alipay'
       if (provider === 'wxpay') ctx.ui.hideLoading()
       const res = provider === 'wxpay' ? await payDepositWx(ctx.request, amount) : await payDepositAli(ctx.request, amount)
       state.popup = false
@@ -87,5 +88,5 @@ export function depositScreen(ctx: ScreenContext) {
     }
   }
 
-  return { state, onShow: readDeposit, openDetail, refund, openPay, choosePay, pay }
+  return { state, methods: offeredPayMethods(ctx), onShow: readDeposit, openDetail, refund, openPay, choosePay, pay }
 }

@@ -102,15 +102,42 @@ describe('the form', () => {
     expect(t.platform.picks.length).toBe(1)
   })
 
-  const toasts = ['请输入真实姓名', '请选择出生日期', '请输入驾龄', '请输入车辆品牌', '请输入车牌号', '请上传身份证正面', '请上传驾驶证正面', '请上传行驶证正本正面', '请上传行驶证正本反面', '请上传车辆外观', '请选择车辆颜色']
-  const fields = ['realName', 'birthMention', 'drivingYear', 'brand', 'licenseNumber', ...SETTLE_IN_SLOTS, 'carColor'] as const
-  it.each(fields.map((f, i) => [toasts[i], f] as const))('stops at "%s" when %s is empty', async (toast, f) => {
+  type Opened = Awaited<ReturnType<typeof opened>>
+  const empty = (f: keyof typeof full) => (t: Opened) => void (t.s.state.form[f] = '')
+  const checks: Array<readonly [string, (t: Opened) => void]> = [
+    ['请输入真实姓名', empty('realName')],
+    ['请选择出生日期', empty('birthMention')],
+    ['请输入驾龄', empty('drivingYear')],
+    ['请输入车辆品牌', empty('brand')],
+    ['请输入车牌号', empty('licenseNumber')],
+    ['请输入正确的车牌号', (t) => void (t.s.state.form.licenseNumber = 'abc')],
+    ...SETTLE_IN_SLOTS.map((slot, i) => [['请上传身份证正面', '请上传驾驶证正面', '请上传行驶证正本正面', '请上传行驶证正本反面', '请上传车辆外观'][i], empty(slot)] as const),
+    ['请选择车辆颜色', empty('carColor')],
+    ['请勾选司机入驻协议', (t) => void (t.s.state.showAgree = false)],
+  ]
+  async function checked(...failing: Array<(t: Opened) => void>) {
     const t = await opened(full)
     t.s.state.showAgree = true
-    t.s.state.form[f] = ''
+    for (const f of failing) f(t)
     t.s.register()
+    return t
+  }
+
+  it.each(checks)('stops at "%s"', async (toast, fail) => {
+    const t = await checked(fail)
     expect(t.ui.toasts).toEqual([{ text: toast, icon: 'none', duration: 1000 }])
     expect(t.s.state.popup).toBe(false)
+  })
+
+  // Two neighbouring checks failing at once: the earlier one speaks, so a swap of the two shows.
+  it.each(checks.slice(0, -1).map(([toast], i) => [toast, checks[i + 1][0], i] as const))('"%s" comes before "%s"', async (toast, _next, i) => {
+    const t = await checked(checks[i + 1][1], checks[i][1])
+    expect(t.ui.texts).toEqual([toast])
+  })
+
+  it.each(['川A12345', '粤BD12345', '浙B1234挂'])('takes the plate %s', async (plate) => {
+    const t = await checked((o) => void (o.s.state.form.licenseNumber = plate))
+    expect(t.s.state.popup).toBe(true)
   })
 
   it('asks for the agreement last, then opens the payment pop-up; blanks pass', async () => {
@@ -138,7 +165,7 @@ describe('paying', () => {
     await t.s.confirmPay()
     expect(t.backend.last(WX)?.json).toEqual({ ...full, cashDeposit: '500' })
     expect(t.platform.payments).toEqual([{ provider: 'wxpay', orderInfo: '{"prepayid":"VP1"}' }])
-    expect(t.ui.loadings).toEqual(['支付成功'])
+    expect(t.ui.texts).toEqual(['支付成功'])
     await vi.advanceTimersByTimeAsync(999)
     expect(t.nav.calls).toEqual([])
     await vi.advanceTimersByTimeAsync(1)

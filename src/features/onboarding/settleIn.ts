@@ -1,7 +1,7 @@
 // Driver settle-in: personal and vehicle data, paid for with the deposit in the same step.
 import { reactive } from 'vue'
-import type { SettleInForm, UserInfo } from '../../core/records'
-import { payHandOver, type PayProvider } from '../../kit/payment'
+import { isPlate, PLATE_REFUSED, type SettleInForm, type UserInfo } from '../../core/records'
+import { firstPayMethod, offeredPayMethods, offeredProvider, payHandOver } from '../../kit/payment'
 import type { ScreenContext } from '../../kit/screen'
 import { getUserInfo, paySettleInAli, paySettleInWx, type CarBrand } from './api'
 import { filled, firstFailing, pickAndUpload, text } from './photos'
@@ -27,6 +27,7 @@ export const SETTLE_IN_CHECKS: ReadonlyArray<readonly [(s: State) => boolean, st
   [has('drivingYear'), '请输入驾龄'],
   [has('brand'), '请输入车辆品牌'],
   [has('licenseNumber'), '请输入车牌号'],
+  [(s) => isPlate(s.form.licenseNumber), PLATE_REFUSED],
   [has('identityCardFront'), '请上传身份证正面'],
   [has('drivingLicence'), '请上传驾驶证正面'],
   [has('vehicleLicenseFront'), '请上传行驶证正本正面'],
@@ -56,7 +57,7 @@ export function settleInScreen(ctx: ScreenContext) {
     showAgree: false,
     money: '0',
     colors: [] as ColorOption[],
-    payType: 1 as 1 | 2,
+    payType: firstPayMethod(ctx),
     popup: false,
     paying: false,
   })
@@ -129,9 +130,10 @@ export function settleInScreen(ctx: ScreenContext) {
 
   async function confirmPay() {
     if (state.paying) return
+    const provider = offeredProvider(ctx, state.payType)
+    if (!provider) return
     state.paying = true
     try {
-      const provider: PayProvider = state.payType === 1 ? 'wxpay' : 'alipay'
       const body = { ...state.form } as unknown as Record<string, unknown>
       const res = provider === 'wxpay' ? await paySettleInWx(ctx.request, body) : await paySettleInAli(ctx.request, body)
       await payHandOver(ctx, { ...res, code: Number(res.code) }, provider, () => {
@@ -144,5 +146,5 @@ export function settleInScreen(ctx: ScreenContext) {
     }
   }
 
-  return { state, onLoad, onShow, uploadSlot, chooseBirth, chooseColor, openBrands, toggleAgree, openAgreement, register, choosePay, confirmPay }
+  return { state, methods: offeredPayMethods(ctx), onLoad, onShow, uploadSlot, chooseBirth, chooseColor, openBrands, toggleAgree, openAgreement, register, choosePay, confirmPay }
 }

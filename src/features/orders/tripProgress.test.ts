@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestContext, deferred } from '../../../test/fakes'
 import type { Envelope, Order } from '../../core/records'
-import { tripProgressScreen, pointsLabel } from './tripProgress'
+import { AWAKE_FAILED, tripProgressScreen, pointsLabel } from './tripProgress'
 
 const ORDER = '/app/orders/selectOrdersDetails'
 const PROCEED = '/app/orders/proceedOrders'
@@ -49,6 +49,16 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('trip progress', () => {
+  it('opened without an order number shows the failed state at once and asks for no order', async () => {
+    const t = setup()
+    await t.s.onLoad({})
+    await flush()
+    expect(t.s.state.loadError).toBe('未找到该订单')
+    expect(t.backend.calls(ORDER)).toEqual([])
+    await t.s.retry()
+    expect(t.backend.calls(ORDER)).toEqual([])
+  })
+
   it('loads the order once with its two markers and route, and shows nothing before it', async () => {
     const t = setup()
     expect(t.s.state.order).toBeNull()
@@ -284,5 +294,22 @@ describe('calling and copying', () => {
     expect(t.ui.texts).toEqual(['复制成功'])
     t.s.navigate('pick')
     expect(t.platform.locations).toEqual([{ latitude: 30.66, longitude: 104.08, name: '红星路', address: '红星路' }])
+  })
+
+  it('keeps the screen lit while shown and tells the driver once when the phone cannot', async () => {
+    const t = await opened()
+    t.s.onShow!()
+    t.s.onHide!()
+    t.s.onShow!()
+    t.unload()
+    expect(t.platform.awake).toEqual([true, false, true, false])
+
+    const failing = await opened()
+    failing.platform.keepAwake = () => Promise.reject(new Error('no plugin'))
+    failing.s.onShow!()
+    failing.s.onHide!()
+    failing.s.onShow!()
+    await flush()
+    expect(failing.ui.texts).toEqual([AWAKE_FAILED])
   })
 })

@@ -13,6 +13,8 @@ import { completeOrder, getOrder, relayNumber, startRide, withdrawFromOrder } fr
 export const REFRESH_MS = 5000
 export { HOME_PATH }
 export const LOAD_FAILED = '订单加载失败'
+export const NO_ORDER = '未找到该订单'
+export const AWAKE_FAILED = '无法保持屏幕常亮，屏幕可能自动熄灭'
 
 type DialogPurpose = 'cancel' | 'complete' | 'done'
 
@@ -66,6 +68,17 @@ export function tripProgressScreen(ctx: ScreenContext) {
     clearTimeout(leaveTimer)
   }
   ctx.onCleanup(stop)
+
+  // The driver follows the ride on this screen, often from a holder: it stays lit while shown.
+  let awakeTold = false
+  function keepAwake(on: boolean) {
+    platform.keepAwake(on).catch(() => {
+      if (!on || awakeTold) return
+      awakeTold = true
+      ui.toast(AWAKE_FAILED)
+    })
+  }
+  ctx.onCleanup(() => keepAwake(false))
 
   async function requestRoute() {
     const o = state.order
@@ -266,9 +279,13 @@ export function tripProgressScreen(ctx: ScreenContext) {
         if (res.code === 0 && res.data) state.phone = text(res.data.phone)
       }, () => {})
       if (state.indentNumber) return firstLoad()
+      // Opened without an order: nothing will come, so the screen says so instead of loading for ever.
+      state.loadError = NO_ORDER
     },
+    onShow: () => keepAwake(true),
+    onHide: () => keepAwake(false),
     onUnload: stop,
-    retry: () => (state.loading || state.order ? undefined : firstLoad()),
+    retry: () => (state.loading || state.order || !state.indentNumber ? undefined : firstLoad()),
     banner: () => orderBanner(state.order?.status),
     cancelOrder,
     openCode,

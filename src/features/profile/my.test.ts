@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createTestContext } from '../../../test/fakes'
+import { walletBalanceScreen } from '../wallet/walletBalance'
 import { myScreen, progressLabelAt, starPicture } from './my'
 import { checkBusinessCentre } from './businessCentre'
 
@@ -11,7 +12,7 @@ function setup(opts: { store?: Record<string, unknown>; status?: number | null; 
   const t = createTestContext({ store: opts.store ?? { token: 'tk', userId: 42, islook: false } })
   t.backend.on('GET', DETAILS, (opts.details ?? { code: 0, data: { userId: 42, nickName: '王师傅', avatar: 'http://x/a.png', dailiflag: 1, zhiFuBao: 'z@x', zhiFuBaoName: '王' } }) as { code: number })
   t.backend.on('GET', DRIVER, (opts.driver ?? { code: 0, data: { driverId: 9, status: opts.status === undefined ? 2 : opts.status, xinji: 4.5, auditContent: '照片模糊' } }) as { code: number })
-  t.backend.on('GET', '/app/orders/findIncome', { code: 0, data: { indentCount: 3, indentMoney: 45.5 } })
+  t.backend.on('GET', '/app/orders/findIncome', { code: 0, data: { indentCount: 3, indentMoney: 45.5, orderlist: [{ ordersId: 7, shipAddress: '东站', phone: '13800001234' }] } })
   t.backend.on('GET', '/app/userMoney/selectMyMoney', { code: 0, data: {}, userMoney: { money: 12.3 }, leijidiyongquan: 8, wthreeUserDriver: { driverDiyongquan: 2, driverJifeng: 1.5 } })
   t.backend.on('GET', '/c/app/jinduinfo', { code: 0, sucObj: 37 })
   t.backend.on('GET', '/app/userMoney/wtoken', { code: 0, data: { w3Token: 'w&3' }, customer_id: 'c=1' })
@@ -40,6 +41,20 @@ describe('My page figures', () => {
     expect(['avatar', 'nickName', 'zhiFuBao', 'zhiFuBaoName', 'userId', 'driverId'].map((k) => store.getData(k as 'token'))).toEqual(['http://x/a.png', '王师傅', 'z@x', '王', 42, 9])
   })
 
+  it('shows no certification label or figures before their answers, and none as real after a failed read', async () => {
+    const t = setup()
+    t.s.onShow()
+    expect([t.s.state.certPhase, t.s.state.moneyPhase, t.s.state.todayPhase]).toEqual(['loading', 'loading', 'loading'])
+    await flush()
+    expect([t.s.state.certPhase, t.s.state.moneyPhase, t.s.state.todayPhase]).toEqual(['ready', 'ready', 'ready'])
+    const off = setup()
+    off.backend.on('GET', DRIVER, () => Promise.reject(new Error('offline')))
+    off.backend.on('GET', '/app/userMoney/selectMyMoney', () => Promise.reject(new Error('offline')))
+    off.s.onShow()
+    await flush()
+    expect([off.s.state.certPhase, off.s.state.moneyPhase, off.s.state.todayPhase]).toEqual(['failed', 'failed', 'ready'])
+  })
+
   it('logged out: clears the screen, asks nothing, and every entry but the eye and the rules opens the login', async () => {
     const { s, backend, nav } = await shown({ store: {} })
     expect(backend.requests).toEqual([])
@@ -52,8 +67,19 @@ describe('My page figures', () => {
     expect(nav.calls.map(([, url]) => url)).toEqual(Array(5).fill('/pages/login/login'))
     s.toggleEye()
     s.showRules(true)
-    expect(s.state).toMatchObject({ iseye: false, rules: true })
+    expect(s.state).toMatchObject({ iseye: true, rules: true })
   })
+
+  it.each([['never stored', undefined, false], ['true', true, true], ['false', false, false]])(
+    'the balance shows where the display setting is on: islook %s',
+    async (_, islook, shown_) => {
+      const store = { token: 'tk', userId: 42, ...(islook === undefined ? {} : { islook }) }
+      const { s } = await shown({ store })
+      const setting = walletBalanceScreen(createTestContext({ store }).ctx)
+      await setting.onLoad({ id: '1' })
+      expect([s.state.iseye, setting.state.on]).toEqual([shown_, shown_])
+    },
+  )
 
   it('a refused user-details read ends the session; a gateway page or an answer without data does not', async () => {
     const refused = await shown({ details: { code: 500, msg: 'x' } })

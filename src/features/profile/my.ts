@@ -2,7 +2,8 @@
 // entries to the secondary screens behind the certification gate.
 import { reactive } from 'vue'
 import { config } from '../../core/config'
-import { isRefusal } from '../../core/request'
+import { isRefusal, settle } from '../../core/request'
+import { phaseAfter, type LoadPhase } from '../../kit/loadPhase'
 import { money, present, type Envelope } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
 import { mallPageUrl, MALL_PAGES, readCredentials, type MallCredentials, type MallPage } from '../mall/address'
@@ -94,6 +95,10 @@ export function myScreen(ctx: ScreenContext, clock: () => number = Date.now) {
     consa: '',
     qtjq: '',
     idea: 2 as 0 | 1 | 2,
+    /** Whether the certification, the money figures and today's figures have had their answer. */
+    certPhase: 'loading' as LoadPhase,
+    moneyPhase: 'loading' as LoadPhase,
+    todayPhase: 'loading' as LoadPhase,
   })
 
   function dialog(tite: string, conts: string, idea?: 0 | 1 | 2) {
@@ -107,12 +112,13 @@ export function myScreen(ctx: ScreenContext, clock: () => number = Date.now) {
     Object.assign(state, {
       userId: '', nickName: '', balance: '', checkCertification: '', today: null, avatar: '',
       diyongquan: '0.00', jifeng: '0.00', leijidiyongquan: '0.00', dailiflag: 0,
+      certPhase: 'ready', moneyPhase: 'ready', todayPhase: 'ready',
     })
   }
 
   function onShow() {
-    const islook = store.getData('islook')
-    state.iseye = islook === '' ? true : Boolean(islook)
+    // Shown only when the driver chose so: never stored counts as hidden, as on the setting's screen.
+    state.iseye = store.getData('islook') === true
     state.token = String(store.getData('token'))
     state.userId = String(store.getData('userId'))
     state.consa = ''
@@ -126,13 +132,24 @@ export function myScreen(ctx: ScreenContext, clock: () => number = Date.now) {
     for (const load of [loadToday, getUserInfo, loadMoney, loadProgress, loadCredentials, loadLevel]) void load().catch(() => {})
   }
 
+  /** Runs a read and notes its end in a phase: an answer (code 0) makes the figures it fills real. */
+  async function noted<D>(phase: 'certPhase' | 'moneyPhase' | 'todayPhase', call: Promise<Envelope<D>>): Promise<Envelope<D> | null> {
+    const { outcome, res } = await settle(call)
+    state[phase] = phaseAfter(state[phase], outcome)
+    return res
+  }
+
   async function loadToday() {
-    const res = await todayIncome(request)
-    if (res.code === 0 && res.data && typeof res.data === 'object') state.today = res.data
+    const res = await noted('todayPhase', todayIncome(request))
+    // Only the figures: the day's orders carry the passengers' numbers and go nowhere from here.
+    if (res?.code === 0 && res.data && typeof res.data === 'object') state.today = { indentCount: res.data.indentCount, indentMoney: res.data.indentMoney }
   }
 
   async function getUserInfo() {
-    const res = await userDetails(request, store.getData('userId'))
+    const res = await userDetails(request, store.getData('userId')).catch((err) => {
+      state.certPhase = phaseAfter(state.certPhase, 'failed')
+      throw err
+    })
     const data = res.data && typeof res.data === 'object' ? res.data : null
     if (res.code === 0 && data) {
       state.avatar = data.avatar || ''
@@ -148,15 +165,18 @@ export function myScreen(ctx: ScreenContext, clock: () => number = Date.now) {
       // A refusal ends the session; a gateway page or an answer without data says nothing about it.
       store.logout()
     }
-    if (!data) return
+    if (!data) {
+      state.certPhase = phaseAfter(state.certPhase, 'failed')
+      return
+    }
     state.checkCertification = ''
     state.xinji = ''
     await loadDriver(data.userId)
   }
 
   async function loadDriver(userId: unknown) {
-    const res = await driverOf(request, userId)
-    if ('raw' in res) return
+    const res = await noted('certPhase', driverOf(request, userId))
+    if (!res || 'raw' in res) return
     const d = res.data && typeof res.data === 'object' ? res.data : null
     if (res.code === 0 && d) {
       state.checkCertification = present(d.status) ? String(d.status) : ''
@@ -171,12 +191,12 @@ export function myScreen(ctx: ScreenContext, clock: () => number = Date.now) {
   }
 
   async function loadMoney() {
-    const res = (await myMoney(request)) as Envelope & {
+    const res = (await noted('moneyPhase', myMoney(request))) as null | Envelope & {
       userMoney?: { money?: unknown }
       leijidiyongquan?: unknown
       wthreeUserDriver?: { driverDiyongquan?: unknown; driverJifeng?: unknown }
     }
-    if (res.code !== 0 || !present(res.data)) return
+    if (!res || res.code !== 0 || !present(res.data)) return
     state.balance = money(res.userMoney?.money)
     state.leijidiyongquan = money(res.leijidiyongquan)
     state.diyongquan = money(res.wthreeUserDriver?.driverDiyongquan)

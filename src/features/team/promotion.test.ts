@@ -63,16 +63,16 @@ describe('promotion material', () => {
     expect(s.state.posts.map((p) => p.title)).toEqual(['new'])
   })
 
-  it('saves the three pictures at once, each confirmed; a failed one is silent', async () => {
+  it('saves the three pictures at once, each confirmed; a failure is told once, after the rest', async () => {
     const { s, platform, ui } = promotion()
     await s.onLoad()
     await s.download(s.state.posts[0])
     expect(platform.saved).toEqual(['http://x/1.png', 'http://x/2.png', 'http://x/3.png'])
     expect(ui.toasts).toEqual([1, 2, 3].map(() => ({ text: '保存成功', icon: 'success' })))
-    platform.albumFails = ['http://x/2.png']
+    platform.albumFails = ['http://x/2.png', 'http://x/3.png']
     ui.toasts = []
     await s.download(s.state.posts[0])
-    expect(ui.toasts).toHaveLength(2)
+    expect(ui.toasts).toEqual([{ text: '保存成功', icon: 'success' }, { text: '保存失败，请检查相册权限', icon: 'none' }])
   })
 
   it('a tap on any picture previews all of them from the first', async () => {
@@ -82,7 +82,7 @@ describe('promotion material', () => {
     expect(platform.previews).toEqual([{ urls: ['http://x/1.png', 'http://x/2.png', 'http://x/3.png'], index: 0 }])
   })
 
-  it('copies the text and shares to Moments; only the browser fallback speaks', async () => {
+  it('copies the text and shares to Moments; a share handed over says nothing, anything else is told', async () => {
     const { s, platform, ui } = promotion()
     await s.onLoad()
     const post = s.state.posts[0]
@@ -91,9 +91,9 @@ describe('promotion material', () => {
     expect(platform.copied).toEqual(['posts:all'])
     expect(platform.shares[0]).toMatchObject({ scene: 'timeline', title: 'posts:all', href: SHARE_LINK, imageUrl: 'http://x/1.png' })
     expect(ui.toasts).toEqual([])
-    platform.shareOutcome = 'copied'
+    platform.shareResult = { outcome: 'failed', message: '请先安装微信' }
     await s.share(post)
-    expect(ui.texts).toEqual(['链接已复制，快去分享吧'])
+    expect(ui.texts).toEqual(['请先安装微信'])
   })
 
   it.each([[undefined, []], ['not json %', []], [encodeURIComponent('{"a":1}'), []], [pics('a', ''), ['a']]])('pics %s decode to %o', (raw, out) => {

@@ -80,11 +80,15 @@ export function promotionScreen(ctx: ScreenContext) {
         if (index >= 0) state.current = index
       }
     },
-    /** Every picture at once; each one saved is confirmed on its own. */
+    /** Every picture at once; each one saved is confirmed on its own, and a failure told once at the end. */
     async download(post: PromoPost) {
-      await Promise.all(post.pics.map(async (url) => {
-        if (await ctx.platform.saveToAlbum(url).catch(() => false)) ctx.ui.toast('保存成功', { icon: 'success' })
+      const results = await Promise.all(post.pics.map(async (url) => {
+        const result = await ctx.platform.saveToAlbum(url)
+        if (result.saved) ctx.ui.toast('保存成功', { icon: 'success' })
+        return result
       }))
+      const failed = results.find((r) => !r.saved)
+      if (failed) ctx.ui.toast(failed.message, { icon: 'none' })
     },
     back: () => ctx.nav.back(),
     /** Any picture opens the whole post's pictures, from the first. */
@@ -95,9 +99,9 @@ export function promotionScreen(ctx: ScreenContext) {
       await ctx.platform.copy(post.title).catch(() => undefined)
     },
     async share(post: PromoPost) {
-      const outcome = await ctx.platform.shareWebPage({ scene: 'timeline', title: post.title, summary: SHARE_SUMMARY, href: SHARE_LINK, imageUrl: post.pics[0] ?? '' })
-      // Only the browser's fallback needs telling: the link is on the clipboard, not shared.
-      if (outcome === 'copied') ctx.ui.toast('链接已复制，快去分享吧')
+      const { message } = await ctx.platform.shareWebPage({ scene: 'timeline', title: post.title, summary: SHARE_SUMMARY, href: SHARE_LINK, imageUrl: post.pics[0] ?? '' })
+      // A share handed over says nothing; a copied link, a missing WeChat or a failure is told.
+      if (message) ctx.ui.toast(message)
     },
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createTestContext } from '../../../test/fakes'
+import { createTestContext, deferred } from '../../../test/fakes'
 import { earningsScreen, moneyDetailScreen, moveAmount, sharePercent, teamScreen } from './team'
 
 const LIST = '/app/orders/selectTeamUserList'
@@ -45,6 +45,33 @@ describe('team screen', () => {
     expect(backend.last(LIST)!.query).toEqual({ page: '1', limit: '10', type: '2' })
     expect(ui.loadings.every((l) => l === '加载中...')).toBe(true)
     expect(ui.loading).toBeNull()
+  })
+
+  it('keeps a page that answers while the next is on its way, in order; a refused page is asked again', async () => {
+    const { s, backend } = team(30)
+    await s.onLoad()
+    const held = deferred<void>()
+    backend.on('GET', LIST, async (req) => {
+      const page = Number(req.query.page)
+      if (page === 2) await held.promise
+      return { code: 0, data: { list: Array.from({ length: 10 }, (_, i) => ({ userName: `L1-${(page - 1) * 10 + i + 1}` })), totalPage: 3 } }
+    })
+    const second = s.onReachBottom()
+    const third = s.onReachBottom()
+    await third
+    held.resolve()
+    await second
+    expect(s.members.list.map((m) => m.userName)).toEqual(Array.from({ length: 30 }, (_, i) => `L1-${i + 1}`))
+
+    const refused = team(30)
+    await refused.s.onLoad()
+    refused.backend.on('GET', LIST, { code: 1, msg: '稍后再试' })
+    await refused.s.onReachBottom()
+    expect(refused.s.members.list).toHaveLength(10)
+    refused.backend.on('GET', LIST, (req) => ({ code: 0, data: { list: [{ userName: `p${req.query.page}` }], totalPage: 3 } }))
+    await refused.s.onReachBottom()
+    expect(refused.backend.last(LIST)!.query.page).toBe('2')
+    expect(refused.s.members.list.at(-1)).toEqual({ userName: 'p2' })
   })
 
   it('a refused answer leaves figures and list as they were', async () => {

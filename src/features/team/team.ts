@@ -27,16 +27,32 @@ export function keepAccount(ctx: ScreenContext, a: { avatar?: string; invitation
 /** The member list of both screens: by level, ten a page, ends with "没有更多了". */
 function memberList(ctx: ScreenContext) {
   const state = reactive({ type: 1 as 1 | 2, page: 1, count: 0, list: [] as TeamMember[] })
+  // The pages received for the current tab, by number: the list shows them in order, up to the
+  // first one still on its way, so a page answering after the next one was asked is kept.
+  let pages = new Map<number, TeamMember[]>()
+  let tab = 0
 
   async function load() {
     const { page, type } = state
+    const mine = tab
     ctx.ui.showLoading('加载中...')
+    // A later page that did not come is asked again at the next reach of the bottom.
+    const missed = () => {
+      if (page > 1 && mine === tab) state.page = Math.min(state.page, page - 1)
+    }
     try {
-      const res = await listTeamMembers(ctx.request, page, MEMBER_LIMIT, type)
+      const res = await listTeamMembers(ctx.request, page, MEMBER_LIMIT, type).catch((err: unknown) => {
+        missed()
+        throw err
+      })
       // A tab changed while this page was on its way: the newer request owns the list.
-      if (res.code !== 0 || !res.data || type !== state.type || page !== state.page) return
-      const list = Array.isArray(res.data.list) ? res.data.list : []
-      state.list = page === 1 ? list : [...state.list, ...list]
+      if (mine !== tab) return
+      if (res.code !== 0 || !res.data) return missed()
+      if (page === 1) pages = new Map()
+      pages.set(page, Array.isArray(res.data.list) ? res.data.list : [])
+      const list: TeamMember[] = []
+      for (let p = 1; pages.has(p); p++) list.push(...pages.get(p)!)
+      state.list = list
       state.count = Number(res.data.totalPage) || 0
     } finally {
       ctx.ui.hideLoading()
@@ -47,6 +63,7 @@ function memberList(ctx: ScreenContext) {
     state,
     load,
     async switchTab(type: 1 | 2) {
+      tab++
       state.type = type
       state.page = 1
       await load()

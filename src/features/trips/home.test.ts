@@ -311,6 +311,26 @@ describe('location and place choice', () => {
 })
 
 describe('the departure time', () => {
+  it('follows the clock until the driver picks one, so an untouched form never goes stale', async () => {
+    const t = await readyToPublish()
+    t.backend.on('POST', PUBLISH, { code: 0, data: null })
+    expect(t.s.state.yuyueTime).toBe('05月03日14:30')
+    await vi.advanceTimersByTimeAsync(70_000)
+    expect(t.s.state.yuyueTime).toBe('05月03日14:31')
+    // Between two ticks of the form the tap itself takes the current minute.
+    vi.setSystemTime(new Date(2025, 4, 3, 14, 32, 5))
+    await t.s.publish()
+    expect(t.ui.texts).not.toContain('出发时间已过，请重新选择')
+    expect(t.backend.last(PUBLISH)!.json).toMatchObject({ startTime: '05月03日14:32' })
+    // After a publish the next trip's time keeps its half-hour lead on the clock.
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(t.s.state.yuyueTime).toBe('05月03日15:03')
+    // A picked time stays as picked.
+    t.s.confirmTime({ year: '2025', month: '05', day: '03', hour: '18', minute: '00' })
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(t.s.state.yuyueTime).toBe('05月03日18:00')
+  })
+
   it('refuses a time that has passed by the tap, before any request, and takes a later one', async () => {
     const t = await readyToPublish()
     t.s.confirmTime({ year: '2025', month: '05', day: '03', hour: '14', minute: '40' })

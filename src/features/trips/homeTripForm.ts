@@ -16,6 +16,7 @@ export function tripTime(d: Date): string {
 
 export const TIME_PASSED = '出发时间已过，请重新选择'
 const minuteOf = (d: Date) => Math.floor(d.getTime() / 60000)
+const FOLLOW_MS = 10000
 
 export function homeTripForm(ctx: ScreenContext, state: HomeState, lists: Pick<HomeOrderList, 'loadOrders' | 'loadTrips' | 'loadDriverState'>) {
   const { request: r, store, ui } = ctx
@@ -24,11 +25,22 @@ export function homeTripForm(ctx: ScreenContext, state: HomeState, lists: Pick<H
   let locatedAddress = ''
   // The departure time as a moment, to refuse one that has passed by the time of the tap.
   let departAt = new Date()
+  // Until the driver picks a time, the form's time is the clock plus this lead and follows it.
+  let lead: number | null = 0
+  const follow = setInterval(() => {
+    if (lead !== null) setLead(lead)
+  }, FOLLOW_MS)
+  ctx.onCleanup(() => clearInterval(follow))
+
+  function setLead(ms: number) {
+    lead = ms
+    departAt = new Date(Date.now() + ms)
+    state.yuyueTime = tripTime(departAt)
+  }
 
   /** The form's time starts at the current minute. */
   function resetTime(now = new Date()) {
-    departAt = now
-    state.yuyueTime = tripTime(departAt)
+    setLead(0)
     state.startYear = now.getFullYear()
   }
 
@@ -113,7 +125,8 @@ export function homeTripForm(ctx: ScreenContext, state: HomeState, lists: Pick<H
     if (!state.addlists.address) return ui.toast('请选择目的地！')
     if (state.personNum < 1) return ui.toast('请选择乘车人数！')
     if (state.publishing) return
-    if (minuteOf(departAt) < minuteOf(new Date())) return ui.toast(TIME_PASSED)
+    if (lead !== null) setLead(lead)
+    else if (minuteOf(departAt) < minuteOf(new Date())) return ui.toast(TIME_PASSED)
     const from = state.addlist
     const to = state.addlists
     const trip: NewDriverRoute = {
@@ -148,8 +161,7 @@ export function homeTripForm(ctx: ScreenContext, state: HomeState, lists: Pick<H
     if (res.code !== 0) return ctx.fail(res)
     // The departure and the seats stay for the next trip; the destination and the time do not.
     state.addlists = emptyEnd()
-    departAt = new Date(Date.now() + 30 * 60 * 1000)
-    state.yuyueTime = tripTime(departAt)
+    setLead(30 * 60 * 1000)
     ui.toast('发布成功！')
     quiet(loadDriverState())
     quiet(loadTrips())
@@ -169,6 +181,7 @@ export function homeTripForm(ctx: ScreenContext, state: HomeState, lists: Pick<H
   }
 
   function confirmTime(p: PickedTime) {
+    lead = null
     departAt = pickedDate(p)
     state.yuyueTime = `${p.month}月${p.day}日${p.hour}:${p.minute}`
     state.showPicker = false

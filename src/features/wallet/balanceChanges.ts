@@ -1,5 +1,7 @@
 // Balance changes in three views (all, driver side, passenger side), paged, with copyable details.
 import { reactive } from 'vue'
+import { settle } from '../../core/request'
+import { phaseAfter, retrying, type LoadPhase } from '../../kit/loadPhase'
 import type { ScreenContext } from '../../kit/screen'
 import { listMoneyChanges, type MoneyChange } from './api'
 
@@ -16,7 +18,8 @@ export function balanceChangesScreen(ctx: ScreenContext) {
     page: 1,
     pages: 0,
     list: [] as MoneyChange[],
-    loaded: false,
+    /** The shown view's first answer; the list only ever holds that view's entries. */
+    phase: 'loading' as LoadPhase,
     loading: false,
   })
 
@@ -24,15 +27,16 @@ export function balanceChangesScreen(ctx: ScreenContext) {
     const classify = state.classify
     state.loading = true
     try {
-      const res = await listMoneyChanges(ctx.request, { classify, page, limit: CHANGES_PER_PAGE, userType: 2 })
+      const { outcome, res } = await settle(listMoneyChanges(ctx.request, { classify, page, limit: CHANGES_PER_PAGE, userType: 2 }))
       // An answer for a view the driver has already left is dropped.
       if (classify !== state.classify) return
+      state.phase = phaseAfter(state.phase, outcome)
+      if (!res) return
       if (res.code !== 0) return ctx.fail(res)
       const records = Array.isArray(res.data?.records) ? res.data.records : []
       state.page = page
       state.pages = Number(res.data?.pages) || 0
       state.list = page === 1 ? records : [...state.list, ...records]
-      state.loaded = true
     } finally {
       if (classify === state.classify) state.loading = false
       ctx.screen.stopPullDownRefresh()
@@ -43,12 +47,20 @@ export function balanceChangesScreen(ctx: ScreenContext) {
     state,
     onLoad: () => load(1),
     onPullDownRefresh: () => load(1),
+    retry() {
+      state.phase = retrying(state.phase)
+      return load(1)
+    },
     onReachBottom() {
       if (state.loading) return
       if (state.page >= state.pages) return ctx.ui.toast('已经最后一页啦')
       return load(state.page + 1)
     },
     selectView(classify: number) {
+      if (classify !== state.classify) {
+        state.list = []
+        state.phase = 'loading'
+      }
       state.classify = classify
       state.page = 1
       return load(1)

@@ -30,6 +30,20 @@ describe('funds account', () => {
   })
 })
 
+describe('figures before their answer', () => {
+  it('the balance shows a placeholder until an answer, and keeps it after a failed first read', async () => {
+    const t = createTestContext({ store: session })
+    const s = walletScreen(t.ctx)
+    expect(s.state.balancePhase).toBe('loading')
+    t.backend.on('GET', DETAILS, () => Promise.reject(new Error('offline')))
+    await s.onShow().catch(() => {})
+    expect(s.state.balancePhase).toBe('failed')
+    t.backend.on('GET', DETAILS, { code: 0, data: { balance: 3 } })
+    await s.onShow()
+    expect([s.state.balancePhase, s.state.balance]).toEqual(['ready', '3.00'])
+  })
+})
+
 describe('balance changes', () => {
   function setup(pages = 3) {
     const t = createTestContext({ store: session })
@@ -71,6 +85,20 @@ describe('balance changes', () => {
     slow.resolve({ code: 0, data: { pages: 1, records: [{ title: 'passenger' }] } })
     await old
     expect(t.s.state.list.map((r) => r.title)).toEqual(['driver'])
+  })
+
+  it('a view\'s list holds only that view\'s answer: offline, the passenger view is failed, not the driver\'s entries', async () => {
+    const t = setup()
+    await t.s.onLoad()
+    expect([t.s.state.phase, t.s.state.list.length]).toEqual(['ready', 1])
+    t.backend.on('GET', CHANGES, () => Promise.reject(new Error('offline')))
+    const pending = t.s.selectView(3)
+    expect([t.s.state.phase, t.s.state.list]).toEqual(['loading', []])
+    await pending
+    expect([t.s.state.phase, t.s.state.list]).toEqual(['failed', []])
+    t.backend.on('GET', CHANGES, { code: 0, data: { pages: 1, records: [{ title: 'passenger' }] } })
+    await t.s.retry()
+    expect(t.s.state.list.map((r) => r.title)).toEqual(['passenger'])
   })
 
   it('copies the detail', async () => {
@@ -121,17 +149,40 @@ describe('wallet switches', () => {
     expect(s.state.on).toBe(on)
   })
 
-  it('id 2 sends each change at once, in order, and never springs back', async () => {
+  it('id 2 sends each change at once, in order; a change that does not take springs back with its reason', async () => {
     const t = createTestContext({ store: session })
-    t.backend.on('POST', '/app/driver/digouFlg', { code: 1, msg: '失败' })
+    t.backend.on('POST', '/app/driver/digouFlg', { code: 0, msg: '' })
     const s = walletBalanceScreen(t.ctx)
     await s.onLoad({ id: '2' })
     expect(t.screen.title).toBe('抵用券自动抵扣抽佣设置')
-    s.change(true)
-    s.change(false)
-    await new Promise((r) => setTimeout(r, 0))
+    const first = s.change(true)
+    const second = s.change(false)
+    await Promise.all([first, second])
     expect(t.backend.calls('/app/driver/digouFlg').map((r) => r.query.dikouFlag)).toEqual(['1', '2'])
     expect(s.state.on).toBe(false)
     expect(t.ui.texts).toEqual([])
+
+    t.backend.on('POST', '/app/driver/digouFlg', { code: 1, msg: '抵用券不足' })
+    await s.change(true)
+    expect(s.state.on).toBe(false)
+    expect(t.ui.texts).toEqual(['抵用券不足'])
+
+    t.backend.on('POST', '/app/driver/digouFlg', () => Promise.reject(new Error('offline')))
+    await s.change(true)
+    expect(s.state.on).toBe(false)
+    expect(t.ui.texts).toEqual(['抵用券不足', '网络异常，请稍后重试'])
+  })
+
+  it('id 2: a refused change that a later one overtook leaves the switch to the later answer', async () => {
+    const t = createTestContext({ store: session })
+    t.backend.on('GET', '/app/driver/selectDriverByUserId', { code: 0, data: { driverId: 1, isDikou: 1 } })
+    t.backend.on('POST', '/app/driver/digouFlg', (r) => (r.query.dikouFlag === '2' ? { code: 1, msg: '稍后再试' } : { code: 0 }))
+    const s = walletBalanceScreen(t.ctx)
+    await s.onLoad({ id: '2' })
+    await Promise.all([s.change(false), s.change(true)])
+    expect(s.state.on).toBe(true)
+    await s.change(false)
+    expect(s.state.on).toBe(true)
+    expect(t.ui.texts).toEqual(['稍后再试', '稍后再试'])
   })
 })

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import { money } from '../../core/records'
 import { isRefusal } from '../../core/request'
+import { phaseAfter, type LoadPhase } from '../../kit/loadPhase'
 import type { ScreenContext } from '../../kit/screen'
 import { getUserDetails } from './api'
 
@@ -17,14 +18,23 @@ export async function readBalanceOrLogout(ctx: ScreenContext): Promise<string | 
   return null
 }
 
+/** Reads the balance into a screen's state; until an answer has come the screen shows a placeholder. */
+export async function readBalanceInto(ctx: ScreenContext, state: { balance: string; balancePhase: LoadPhase }): Promise<void> {
+  let balance: string | null = null
+  try {
+    balance = await readBalanceOrLogout(ctx)
+  } finally {
+    state.balancePhase = phaseAfter(state.balancePhase, balance === null ? 'failed' : 'ok')
+  }
+  state.balance = balance ?? state.balance
+}
+
 export function walletScreen(ctx: ScreenContext) {
-  const state = reactive({ balance: '0' })
+  const state = reactive({ balance: '0', balancePhase: 'loading' as LoadPhase })
 
   return {
     state,
-    async onShow() {
-      state.balance = (await readBalanceOrLogout(ctx)) ?? state.balance
-    },
+    onShow: () => readBalanceInto(ctx, state),
     open: (path: 'my/txq/txq' | 'my/wallet/Acontlist' | 'my/zhlist/zhlist' | 'my/wallet/cashList') => ctx.nav.open(path),
   }
 }

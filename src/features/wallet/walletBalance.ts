@@ -1,5 +1,6 @@
 // One switch of the wallet, by id: 1 shows or hides the balance (kept on the phone), 2 the voucher offset (kept by the backend).
 import { reactive } from 'vue'
+import { settle } from '../../core/request'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { getDriver, setVoucherOffset } from './api'
 
@@ -10,10 +11,26 @@ export const SWITCHES = {
 
 export function walletBalanceScreen(ctx: ScreenContext) {
   const state = reactive({ id: 1 as 1 | 2, on: false })
+  // The backend's position as last known, and the newest change sent: a change that did not take
+  // puts the switch back there, unless a later change is already on its way.
+  let held = false
+  let sent = 0
 
   async function readDriver() {
     const res = await getDriver(ctx.request, ctx.store.getData('userId'))
-    if (res.code === 0 && res.data) state.on = Number(res.data.isDikou) === 1
+    if (res.code === 0 && res.data) state.on = held = Number(res.data.isDikou) === 1
+  }
+
+  async function sendOffset(on: boolean) {
+    const mine = ++sent
+    const { outcome, res } = await settle(setVoucherOffset(ctx.request, on))
+    if (outcome === 'ok') {
+      held = on
+      return
+    }
+    // No answer at all has had its toast from the client already.
+    if (res) ctx.fail(res)
+    if (mine === sent) state.on = held
   }
 
   return {
@@ -27,8 +44,7 @@ export function walletBalanceScreen(ctx: ScreenContext) {
     change(on: boolean) {
       state.on = on
       if (state.id === 1) return ctx.store.setData('islook', on)
-      // The answer is not read: the switch stays where the driver put it.
-      setVoucherOffset(ctx.request, on).catch(() => {})
+      return sendOffset(on)
     },
   }
 }

@@ -116,9 +116,11 @@ describe('withdrawal screen', () => {
     w.backend.on('GET', '/app/common/type/87', { code: 1, msg: '该配置不存在' }).on('GET', '/app/common/type/11', { code: 1 })
     await w.s.onLoad()
     expect([w.s.state.minMoney, w.s.state.manMoney]).toEqual([10, 200])
+    expect(w.s.state.balancePhase).toBe('loading')
     w.backend.on('GET', DETAILS, { code: 7, msg: 'x' })
     await w.s.onShow()
-    expect(w.s.state.mayMoney).toBe('0')
+    // The amount drives "全部提现" as 0; the screen shows it as not known.
+    expect([w.s.state.mayMoney, w.s.state.balancePhase]).toEqual(['0', 'failed'])
     w.backend.on('GET', DETAILS, { code: -102, msg: '账号已冻结' })
     await w.s.onShow()
     expect(w.ui.texts).toEqual(['账号已冻结'])
@@ -132,7 +134,7 @@ describe('withdrawal overview', () => {
     t.backend.on('GET', DETAILS, { code: 0, data: { balance: 8 } }).on('GET', '/app/common/type/87', { code: 0, data: { value: '20' } })
     const s = withdrawOverviewScreen(t.ctx)
     await s.onShow()
-    expect(s.state).toEqual({ balance: '8.00', minMoney: '20' })
+    expect(s.state).toEqual({ balance: '8.00', balancePhase: 'ready', minMoney: '20' })
     t.backend.on('GET', DETAILS, { code: 1 })
     await s.onShow()
     expect(t.store.isLoggedIn()).toBe(false)
@@ -202,6 +204,10 @@ describe('adding a card', () => {
     [{ bank: 0, card: '', phone: '13912345678' }, '请输入银行卡号'],
     [{ bank: 0, card: '6225880112345678', phone: '' }, '请输入手机号'],
     [{ bank: 0, card: '6225 880112345678', phone: '13912345678' }, '银行卡号不支持空格请检查后再提交'],
+    // Neighbouring checks failing together: the earlier one speaks.
+    [{ bank: -1, card: '', phone: '13912345678' }, '请选择银行'],
+    [{ bank: 0, card: '', phone: '' }, '请输入银行卡号'],
+    [{ bank: 0, card: '6225 880112345678', phone: '' }, '请输入手机号'],
   ])('refuses %o with %s before any request', async (form, msg) => {
     const t = await addCard()
     Object.assign(t.s.state, form)

@@ -1,6 +1,7 @@
 // The withdrawal: amount and target card, the checks against settings 87 and 11, one request per tap.
 import { computed, reactive } from 'vue'
 import { money } from '../../core/records'
+import { phaseAfter, type LoadPhase } from '../../kit/loadPhase'
 import type { ScreenContext } from '../../kit/screen'
 import { getUserDetails, listPayoutCards, sucList, withdrawToCard, type PayoutCard } from './api'
 import { amountOf } from './money'
@@ -10,6 +11,7 @@ export const FEE_RATE = 0.01
 export function withdrawScreen(ctx: ScreenContext) {
   const state = reactive({
     mayMoney: '0.00',
+    balancePhase: 'loading' as LoadPhase,
     money: '',
     minMoney: 10,
     manMoney: 200,
@@ -36,7 +38,14 @@ export function withdrawScreen(ctx: ScreenContext) {
   }
 
   async function readBalance() {
-    const res = await getUserDetails(ctx.request, ctx.store.getData('userId'))
+    let res: Awaited<ReturnType<typeof getUserDetails>>
+    try {
+      res = await getUserDetails(ctx.request, ctx.store.getData('userId'))
+    } catch (err) {
+      state.balancePhase = phaseAfter(state.balancePhase, 'failed')
+      throw err
+    }
+    state.balancePhase = phaseAfter(state.balancePhase, res.code === 0 && res.data ? 'ok' : 'failed')
     if (res.code === 0 && res.data) {
       state.mayMoney = money(res.data.balance)
     } else if (res.code === -102 || res.code === '-102') {
