@@ -117,6 +117,7 @@ async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: stri
   // done when it arrives and only the page's own work is counted.
   await sb.control('POST', '/faults', { rate: 1, kinds: ['delay'], delayMs: 300 })
   const costs: number[] = []
+  let before = await page.evaluate(() => performance.now())
   for (let n = perPage; n < LONG_ROWS; n += perPage) {
     await page.evaluate(async (sel) => {
       const body = document.querySelector(`${sel} .screen__body`)!
@@ -126,11 +127,13 @@ async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: stri
       body.scrollTop = body.scrollHeight
     }, sel)
     const shown = await drawnAt(page, `${sel} ${row}`, n + perPage)
-    const answered = await page.evaluate((answer) => {
-      const e = performance.getEntriesByType('resource').filter((r) => r.name.includes(answer)).pop() as PerformanceResourceTiming | undefined
+    // The first answer that came after the rows drawn before: the one these rows are of.
+    const answered = await page.evaluate(([answer, before]) => {
+      const e = performance.getEntriesByType('resource').find((r) => r.name.includes(answer as string) && (r as PerformanceResourceTiming).responseEnd > (before as number)) as PerformanceResourceTiming | undefined
       return e ? e.responseEnd : 0
-    }, answer)
+    }, [answer, before] as const)
     costs.push(shown - answered)
+    before = shown
   }
   await sb.control('DELETE', '/faults')
   return costs
@@ -174,7 +177,7 @@ async function hallTasks(browser: Browser, sb: BenchSandbox): Promise<Row> {
   const seed = async () => {
     // More than the list will hold: a position report reloads the page the hall is on, and the end of
     // the tasks is not what is measured.
-    for (let left = LONG_ROWS + 300; left > 0; left -= 50) {
+    for (let left = LONG_ROWS + 500; left > 0; left -= 50) {
       await sb.control('POST', '/tasks', { lat: CHENGDU.latitude, lng: CHENGDU.longitude, count: Math.min(50, left) })
     }
   }
