@@ -117,8 +117,10 @@ async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: stri
   // done when it arrives and only the page's own work is counted.
   await sb.control('POST', '/faults', { rate: 1, kinds: ['delay'], delayMs: 300 })
   const costs: number[] = []
-  let before = await page.evaluate(() => performance.now())
+  const rows = () => page.evaluate((s) => document.querySelectorAll(s).length, `${sel} ${row}`)
   for (let n = perPage; n < LONG_ROWS; n += perPage) {
+    // Rows that came without a scroll (the hall's round reloads the page it is on) cost no page.
+    if ((await rows()) >= n + perPage) continue
     await page.evaluate(async (sel) => {
       const body = document.querySelector(`${sel} .screen__body`)!
       body.scrollTop = body.scrollHeight - body.clientHeight - 400
@@ -127,13 +129,11 @@ async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: stri
       body.scrollTop = body.scrollHeight
     }, sel)
     const shown = await drawnAt(page, `${sel} ${row}`, n + perPage)
-    // The first answer that came after the rows drawn before: the one these rows are of.
-    const answered = await page.evaluate(([answer, before]) => {
-      const e = performance.getEntriesByType('resource').find((r) => r.name.includes(answer as string) && (r as PerformanceResourceTiming).responseEnd > (before as number)) as PerformanceResourceTiming | undefined
-      return e ? e.responseEnd : 0
-    }, [answer, before] as const)
+    // The last answer before the rows were drawn: the one they are of.
+    const answered = await page.evaluate(([answer, shown]) => Math.max(0, ...performance.getEntriesByType('resource')
+      .filter((r) => r.name.includes(answer as string) && (r as PerformanceResourceTiming).responseEnd <= (shown as number))
+      .map((r) => (r as PerformanceResourceTiming).responseEnd)), [answer, shown] as const)
     costs.push(shown - answered)
-    before = shown
   }
   await sb.control('DELETE', '/faults')
   return costs
@@ -145,6 +145,8 @@ async function longList(browser: Browser, sb: BenchSandbox, name: string, phone:
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await putSession(page, d, phone)
+  // Every answer of the run stays listed (the browser keeps 250 by default).
+  await page.addInitScript('performance.setResourceTimingBufferSize(100000)')
   await throttle(await context.newCDPSession(page), null)
   await page.goto(`${sb.url}/#/${path}`)
   const costs = await appendCosts(sb, page, path, row, perPage, answer)
