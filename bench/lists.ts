@@ -119,7 +119,7 @@ async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: stri
   const costs: number[] = []
   const rows = () => page.evaluate((s) => document.querySelectorAll(s).length, `${sel} ${row}`)
   for (let n = perPage; n < LONG_ROWS; n += perPage) {
-    // Rows that came without a scroll (the hall's round reloads the page it is on) cost no page.
+    // Rows that came without a scroll cost no page.
     if ((await rows()) >= n + perPage) continue
     await page.evaluate(async (sel) => {
       const body = document.querySelector(`${sel} .screen__body`)!
@@ -177,8 +177,7 @@ async function balanceChanges(browser: Browser, sb: BenchSandbox): Promise<Row> 
 
 async function hallTasks(browser: Browser, sb: BenchSandbox): Promise<Row> {
   const seed = async () => {
-    // More than the list will hold: a position report reloads the page the hall is on, and the end of
-    // the tasks is not what is measured.
+    // More than the list will hold: the end of the tasks is not what is measured.
     for (let left = LONG_ROWS + 500; left > 0; left -= 50) {
       await sb.control('POST', '/tasks', { lat: CHENGDU.latitude, lng: CHENGDU.longitude, count: Math.min(50, left) })
     }
