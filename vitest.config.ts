@@ -24,6 +24,10 @@ export default defineConfig({
         extends: true,
         test: { name: 'native', include: ['test/native/**/*.test.ts'], environment: 'node' },
       },
+      {
+        extends: true,
+        test: { name: 'build', include: ['build/**/*.test.ts'], environment: 'node' },
+      },
     ],
   },
 })

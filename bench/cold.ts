@@ -1,11 +1,18 @@
-// (b) Cold start under a throttled CPU and network: from navigation to Home's "发布行程" usable,
-// against the Vue + Vant yardstick page built by the same toolchain; with the largest paint.
+// Cold start under a 4x slower CPU: from navigation to Home's "发布行程" usable, against two Vue + Vant
+// yardstick pages (a plain Vite build on a plain server, and one with the app's start-up tunings on
+// the sandbox), over fast 4G, over slow 4G, and as a phone starts: the files on the device, no network.
 import type { Browser, Page } from '@playwright/test'
-import { median, ms, PHONE_VIEW, throttle, type BenchSandbox, type Row } from './lib.ts'
+import { FAST_4G, median, ms, PHONE_VIEW, SLOW_4G, throttle, type Network, type Row } from './lib.ts'
 
-const RUNS = 15
-const RATIO_MAX = 1.2
+const RATIO_MAX = 0.9
 const LCP_MAX = 2000
+
+interface Profile { name: string; network: Network | null; runs: number; gated: boolean }
+const PROFILES: Profile[] = [
+  { name: 'fast 4G', network: FAST_4G, runs: 15, gated: true },
+  { name: 'phone-like start (local files, no network throttling)', network: null, runs: 15, gated: true },
+  { name: 'slow 4G', network: SLOW_4G, runs: 9, gated: false },
+]
 
 /** Navigation start to the moment the button is there, enabled and not under the launch picture. */
 async function usableAt(page: Page): Promise<number> {
@@ -18,7 +25,7 @@ async function usableAt(page: Page): Promise<number> {
   return (await handle.jsonValue()) as number
 }
 
-async function coldRun(browser: Browser, url: string) {
+async function coldRun(browser: Browser, url: string, network: Network | null, cpu = true) {
   const context = await browser.newContext(PHONE_VIEW)
   const page = await context.newPage()
   await page.addInitScript(() => {
@@ -29,42 +36,43 @@ async function coldRun(browser: Browser, url: string) {
     }).observe({ type: 'largest-contentful-paint', buffered: true })
   })
   const cdp = await context.newCDPSession(page)
-  await throttle(cdp)
+  if (cpu) await throttle(cdp, network)
   await page.goto(url, { waitUntil: 'commit' })
   const usable = await usableAt(page)
-  await page.waitForTimeout(500)
+  await page.waitForTimeout(300)
   const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
   await context.close()
   return { usable, lcp }
 }
 
-export async function coldStart(browser: Browser, app: BenchSandbox, baseline: BenchSandbox): Promise<Row[]> {
-  // One unthrottled visit each, so the server's files are in memory before the clock runs.
-  await coldRun(browser, app.url)
-  await coldRun(browser, baseline.url)
-  const a: Array<{ usable: number; lcp: number }> = []
-  const b: Array<{ usable: number; lcp: number }> = []
-  // Alternating, so a slow patch of the machine weighs on both alike.
-  for (let i = 0; i < RUNS; i++) {
-    a.push(await coldRun(browser, app.url))
-    b.push(await coldRun(browser, baseline.url))
+export interface Pages { app: string; plain: string; tuned: string }
+
+export async function coldStart(browser: Browser, pages: Pages): Promise<Row[]> {
+  // One unthrottled visit each, so the servers' files are in memory before the clock runs.
+  for (const url of Object.values(pages)) await coldRun(browser, url, null, false)
+  const rows: Row[] = []
+  for (const p of PROFILES) {
+    const runs: Record<keyof Pages, Array<{ usable: number; lcp: number }>> = { app: [], plain: [], tuned: [] }
+    // Alternating, so a slow patch of the machine weighs on all three alike.
+    for (let i = 0; i < p.runs; i++) {
+      for (const k of ['app', 'plain', 'tuned'] as const) runs[k].push(await coldRun(browser, pages[k], p.network))
+    }
+    const [app, plain, tuned] = (['app', 'plain', 'tuned'] as const).map((k) => median(runs[k].map((r) => r.usable)))
+    rows.push({
+      bench: `cold start to 发布行程 usable, ${p.name}, 4x CPU (median of ${p.runs})`,
+      figure: `${ms(app)}; plain Vue + Vant ${ms(plain)} (${(app / plain).toFixed(2)}x); tuned Vue + Vant ${ms(tuned)} (${(app / tuned).toFixed(2)}x)`,
+      target: p.gated ? `≤ ${RATIO_MAX}x plain` : 'informs',
+      ok: p.gated ? app / plain <= RATIO_MAX : null,
+    })
+    if (p.network === FAST_4G) {
+      const lcp = median(runs.app.map((r) => r.lcp))
+      rows.push({
+        bench: `largest contentful paint, ${p.name} (median)`,
+        figure: `${ms(lcp)} (plain ${ms(median(runs.plain.map((r) => r.lcp)))}, tuned ${ms(median(runs.tuned.map((r) => r.lcp)))})`,
+        target: `≤ ${ms(LCP_MAX)}`,
+        ok: lcp <= LCP_MAX,
+      })
+    }
   }
-  const appUsable = median(a.map((r) => r.usable))
-  const baseUsable = median(b.map((r) => r.usable))
-  const appLcp = median(a.map((r) => r.lcp))
-  const ratio = appUsable / baseUsable
-  return [
-    {
-      bench: `cold start to 发布行程 usable (median of ${RUNS}, 4x CPU, 150 ms, 1.6 Mbps)`,
-      figure: `${ms(appUsable)} vs Vue + Vant ${ms(baseUsable)}: ${ratio.toFixed(2)}x`,
-      target: `≤ ${RATIO_MAX}x`,
-      ok: ratio <= RATIO_MAX,
-    },
-    {
-      bench: 'largest contentful paint (median)',
-      figure: `${ms(appLcp)} (Vue + Vant ${ms(median(b.map((r) => r.lcp)))})`,
-      target: `≤ ${ms(LCP_MAX)}`,
-      ok: appLcp <= LCP_MAX,
-    },
-  ]
+  return rows
 }

@@ -1,6 +1,9 @@
 // What the benchmarks share: the system Chromium, a sandbox serving a build on a known port, a
 // logged-in driver's session put into a page, and the throttled network and CPU.
 import { createServer } from 'node:net'
+import compress from '@fastify/compress'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance } from 'fastify'
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
 import { chromium as chromiumPath } from '../playwright.config.ts'
 import { startSandbox } from '../sandbox/testing.ts'
@@ -29,6 +32,19 @@ function freePort(): Promise<number> {
 }
 
 export type BenchSandbox = Awaited<ReturnType<typeof startSandbox>> & { url: string }
+
+/**
+ * A plain static server for a plain build: the files as they are, compressed as they go out, as a
+ * web server does by default; none of the sandbox's preload header or precompressed copies.
+ */
+export async function servePlain(distDir: string): Promise<{ app: FastifyInstance; url: string }> {
+  const port = await freePort()
+  const app = Fastify()
+  await app.register(compress, { global: true })
+  await app.register(fastifyStatic, { root: distDir })
+  await app.listen({ port, host: '127.0.0.1' })
+  return { app, url: `http://127.0.0.1:${port}` }
+}
 
 /** A sandbox on a fresh in-memory database serving `distDir`, listening on loopback. */
 export async function serve(distDir: string): Promise<BenchSandbox> {
@@ -69,12 +85,27 @@ export async function driverWithOrders(sb: BenchSandbox, phone: string, placed: 
   return { d, driverRouteId, orders }
 }
 
-/** "Fast 4G" and a 4x slower CPU, as Lighthouse's mobile profile has them. */
-export async function throttle(cdp: CDPSession) {
-  await cdp.send('Network.enable')
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8,
-  })
+export interface Network {
+  name: string
+  latency: number
+  /** bytes per second */
+  download: number
+  upload: number
+}
+
+// Chrome DevTools' presets (front_end/core/sdk/NetworkManager.ts), with the factors DevTools applies
+// when it hands them to the protocol, since request-level throttling has no TCP round trips of its own.
+/** "Fast 4G": 9 Mbit/s down, 1.5 Mbit/s up, 60 ms round trip. */
+export const FAST_4G: Network = { name: 'fast 4G', latency: 60 * 2.75, download: (9e6 / 8) * 0.9, upload: (1.5e6 / 8) * 0.9 }
+/** "Slow 4G", Lighthouse's mobile profile: 1.6 Mbit/s down, 750 kbit/s up, 150 ms round trip. */
+export const SLOW_4G: Network = { name: 'slow 4G', latency: 150, download: (1.6e6 / 8) * 0.9, upload: (750e3 / 8) * 0.9 }
+
+/** A 4x slower CPU, as Lighthouse's mobile profile has it, and the network if one is given (none: local files). */
+export async function throttle(cdp: CDPSession, network: Network | null) {
+  if (network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: network.latency, downloadThroughput: network.download, uploadThroughput: network.upload })
+  }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 }
 

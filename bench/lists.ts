@@ -1,7 +1,9 @@
-// (d) Long lists: Home's order list with 100 orders and 10 pages appended at the bottom, and the chat
-// with 1000 messages against 100.
+// (d) Long lists: Home's order list with 100 orders and 10 pages appended at the bottom; the balance
+// changes and the hall's new tasks appended a page at a time to 1 500 rows at 4x CPU, the cost of a
+// page near row 15 against near row 1 500; and the chat with 1000 messages against 100.
 import type { Browser, Page } from '@playwright/test'
-import { counters, driverWithOrders, median, ms, phoneContext, putSession, type BenchSandbox, type Row } from './lib.ts'
+import { timeText } from '../sandbox/services/clock.ts'
+import { CHENGDU, counters, driverWithOrders, median, ms, phoneContext, putSession, throttle, type BenchSandbox, type Row } from './lib.ts'
 
 const PAGE = 100
 const APPENDED = 10
@@ -100,6 +102,89 @@ async function chat(browser: Browser, sb: BenchSandbox): Promise<Row[]> {
   }]
 }
 
+const LONG_ROWS = 1500
+const LONG_RATIO_MAX = 1.2
+
+/**
+ * Scrolls `path`'s list to its end, page after page, until it holds `LONG_ROWS` rows; answers each
+ * page's cost: from the last byte of its answer to the frame that shows its rows (the app's own work:
+ * reading the answer, updating the state, drawing, style and layout).
+ */
+async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: string, perPage: number, answer: string): Promise<number[]> {
+  const sel = `section.screen[data-path="${path}"]`
+  await drawnAt(page, `${sel} ${row}`, perPage)
+  // Every answer is held back a moment, so that the frames of the scroll that asked for the page are
+  // done when it arrives and only the page's own work is counted.
+  await sb.control('POST', '/faults', { rate: 1, kinds: ['delay'], delayMs: 300 })
+  const costs: number[] = []
+  const rows = () => page.evaluate((s) => document.querySelectorAll(s).length, `${sel} ${row}`)
+  for (let n = perPage; n < LONG_ROWS; n += perPage) {
+    // Rows that came without a scroll cost no page.
+    if ((await rows()) >= n + perPage) continue
+    await page.evaluate(async (sel) => {
+      const body = document.querySelector(`${sel} .screen__body`)!
+      body.scrollTop = body.scrollHeight - body.clientHeight - 400
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      await new Promise((resolve) => requestAnimationFrame(resolve))
+      body.scrollTop = body.scrollHeight
+    }, sel)
+    const shown = await drawnAt(page, `${sel} ${row}`, n + perPage)
+    // The last answer before the rows were drawn: the one they are of.
+    const answered = await page.evaluate(([answer, shown]) => Math.max(0, ...performance.getEntriesByType('resource')
+      .filter((r) => r.name.includes(answer as string) && (r as PerformanceResourceTiming).responseEnd <= (shown as number))
+      .map((r) => (r as PerformanceResourceTiming).responseEnd)), [answer, shown] as const)
+    costs.push(shown - answered)
+  }
+  await sb.control('DELETE', '/faults')
+  return costs
+}
+
+async function longList(browser: Browser, sb: BenchSandbox, name: string, phone: string, seed: (d: { userId: number }) => Promise<void>, path: string, row: string, perPage: number, answer: string): Promise<Row> {
+  const d = await sb.driver(phone)
+  await seed(d)
+  const context = await phoneContext(browser)
+  const page = await context.newPage()
+  await putSession(page, d, phone)
+  // Every answer of the run stays listed (the browser keeps 250 by default).
+  await page.addInitScript('performance.setResourceTimingBufferSize(100000)')
+  await throttle(await context.newCDPSession(page), null)
+  await page.goto(`${sb.url}/#/${path}`)
+  const costs = await appendCosts(sb, page, path, row, perPage, answer)
+  await context.close()
+  // The first pages against the last ones, five of each.
+  const early = median(costs.slice(0, 5))
+  const late = median(costs.slice(-5))
+  const ratio = late / early
+  return {
+    bench: `${name}: a page appended at rows ${perPage}-${perPage * 6} against at ${LONG_ROWS - perPage * 5}-${LONG_ROWS} (4x CPU)`,
+    figure: `${ms(late)} vs ${ms(early)}: ${ratio.toFixed(2)}x (${costs.length} pages of ${perPage})`,
+    target: `≤ ${LONG_RATIO_MAX}x`,
+    ok: ratio <= LONG_RATIO_MAX,
+  }
+}
+
+async function balanceChanges(browser: Browser, sb: BenchSandbox): Promise<Row> {
+  const seed = async (d: { userId: number }) => {
+    const { repos, clock } = sb.app.sandbox
+    repos.tx(() => {
+      for (let i = 0; i < LONG_ROWS + 15; i++) {
+        repos.wallet.changes.add({ userId: d.userId, cents: i % 3 ? 1250 : -800, title: i % 3 ? '订单收入' : '提现', content: `订单编号 2025050300${String(i).padStart(5, '0')}`, time: timeText(clock.now() - i * 60_000) })
+      }
+    })
+  }
+  return longList(browser, sb, 'balance changes', '13780000011', seed, 'my/wallet/Acontlist', '.ac__row', 15, '/app/userMoney/selectUserMoneyDetails')
+}
+
+async function hallTasks(browser: Browser, sb: BenchSandbox): Promise<Row> {
+  const seed = async () => {
+    // More than the list will hold: the end of the tasks is not what is measured.
+    for (let left = LONG_ROWS + 500; left > 0; left -= 50) {
+      await sb.control('POST', '/tasks', { lat: CHENGDU.latitude, lng: CHENGDU.longitude, count: Math.min(50, left) })
+    }
+  }
+  return longList(browser, sb, 'order hall, new tasks', '13780000012', seed, 'pages/qddt/qddt', '.task', 10, '/app/indent/findNewIndent')
+}
+
 export async function lists(browser: Browser, sb: BenchSandbox): Promise<Row[]> {
-  return [...(await homeList(browser, sb)), ...(await chat(browser, sb))]
+  return [...(await homeList(browser, sb)), await balanceChanges(browser, sb), await hallTasks(browser, sb), ...(await chat(browser, sb))]
 }

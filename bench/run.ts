@@ -1,15 +1,16 @@
 // Benchmarks, printed as one table; none of them is a test. `npm run bench` runs them all;
-// `npm run bench -- cold soak` only the named ones (bytes, cold, soak, lists, sandbox).
+// `npm run bench -- cold soak` only the named ones (bytes, cold, after, soak, lists, sandbox).
 import { existsSync } from 'node:fs'
-import { APP_DIST, BASELINE_DIST, buildAll } from './build.ts'
+import { afterFirstScreen } from './after.ts'
+import { APP_DIST, buildAll, PLAIN_DIST, TUNED_DIST } from './build.ts'
 import { firstScreenBytes } from './bytes.ts'
 import { coldStart } from './cold.ts'
-import { launch, serve, type Row } from './lib.ts'
+import { launch, serve, servePlain, type Row } from './lib.ts'
 import { lists } from './lists.ts'
 import { sandboxLoad } from './sandboxLoad.ts'
 import { soak } from './soak.ts'
 
-const ALL = ['bytes', 'cold', 'soak', 'lists', 'sandbox'] as const
+const ALL = ['bytes', 'cold', 'after', 'soak', 'lists', 'sandbox'] as const
 
 function print(rows: Row[]) {
   const mark = (ok: boolean | null) => (ok === null ? '' : ok ? 'ok' : 'MISSED')
@@ -27,11 +28,12 @@ async function main() {
   const asked = process.argv.slice(2).filter((a) => (ALL as readonly string[]).includes(a))
   const which = new Set(asked.length ? asked : ALL)
   await buildAll()
-  if (!existsSync(`${APP_DIST}/index.html`) || !existsSync(`${BASELINE_DIST}/index.html`)) throw new Error('build failed')
+  if (![APP_DIST, PLAIN_DIST, TUNED_DIST].every((d) => existsSync(`${d}/index.html`))) throw new Error('build failed')
 
   const browser = await launch()
   const app = await serve(APP_DIST)
-  const baseline = await serve(BASELINE_DIST)
+  const plain = await servePlain(PLAIN_DIST)
+  const tuned = await serve(TUNED_DIST)
   const rows: Row[] = []
   const step = async (name: string, run: () => Promise<Row[]>) => {
     if (!which.has(name as (typeof ALL)[number])) return
@@ -44,14 +46,16 @@ async function main() {
   }
   try {
     await step('bytes', () => firstScreenBytes(browser, app))
-    await step('cold', () => coldStart(browser, app, baseline))
+    await step('cold', () => coldStart(browser, { app: app.url, plain: plain.url, tuned: tuned.url }))
+    await step('after', () => afterFirstScreen(browser, app))
     await step('soak', () => soak(browser, app))
     await step('lists', () => lists(browser, app))
     await step('sandbox', () => sandboxLoad())
   } finally {
     await browser.close()
     await app.app.close()
-    await baseline.app.close()
+    await plain.app.close()
+    await tuned.app.close()
   }
   print(rows)
   process.exitCode = rows.some((r) => r.ok === false) ? 1 : 0

@@ -106,3 +106,61 @@ function* walk(dir: string): Generator<string> {
     else yield path
   }
 }
+
+/** The text in the app's code that the build replaces with the lazy parts' file lists (`src/kit/prefetch.ts`). */
+export const LAZY_FILES_MARK = '__VELTO_LAZY_FILES__'
+
+/**
+ * For each named lazy module (part name → path from the root), the files that loading it fetches
+ * beyond what the entry has: its chunk, the chunks it imports and their stylesheets. They go into the
+ * app's code in place of `LAZY_FILES_MARK`, so a screen can have the browser fetch them ahead
+ * (`<link rel=prefetch>`) without running them. The text is written after the file names are fixed,
+ * as Vite writes its own preload lists.
+ */
+export function lazyFileLists(parts: Record<string, string>): Plugin {
+  let root = process.cwd()
+  let base = '/'
+  return {
+    name: 'velto:lazy-file-lists',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root
+      base = config.base
+    },
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        type Chunk = Extract<(typeof bundle)[string], { type: 'chunk' }>
+        const chunks = Object.values(bundle).filter((c): c is Chunk => c.type === 'chunk')
+        const byName = new Map(chunks.map((c) => [c.fileName, c]))
+        const closure = (start: Chunk[]) => {
+          const seen = new Set<Chunk>()
+          const visit = (c: Chunk | undefined) => {
+            if (!c || seen.has(c)) return
+            seen.add(c)
+            c.imports.forEach((f) => visit(byName.get(f)))
+          }
+          start.forEach(visit)
+          return seen
+        }
+        const atStart = closure(chunks.filter((c) => c.isEntry))
+        const lists: Record<string, string[]> = {}
+        for (const [part, path] of Object.entries(parts)) {
+          const id = resolve(root, path)
+          const chunk = chunks.find((c) => c.facadeModuleId === id) ?? chunks.find((c) => c.moduleIds.includes(id))
+          if (!chunk) throw new Error(`lazy part ${part}: no chunk holds ${path}`)
+          const files: string[] = []
+          for (const c of closure([chunk])) {
+            if (atStart.has(c)) continue
+            files.push(c.fileName, ...(c.viteMetadata?.importedCss ?? []))
+          }
+          lists[part] = [...new Set(files)].map((f) => base + f)
+        }
+        // The mark is a JSON text in a string literal of the code; so is what replaces it.
+        const mark = new RegExp(`(['\`])"${LAZY_FILES_MARK}"\\1`, 'g')
+        const text = JSON.stringify(JSON.stringify(lists))
+        for (const c of chunks) if (c.code.includes(LAZY_FILES_MARK)) c.code = c.code.replace(mark, () => text)
+      },
+    },
+  }
+}

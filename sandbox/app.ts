@@ -21,6 +21,7 @@ import { installFaults } from './sim/faults.ts'
 import { checkHost } from './hostCheck.ts'
 import { pageHintsOf } from './pageHints.ts'
 import { appPolicy, buildOrigins, guardControlApi, ownOrigins, parseOrigin, securityHeaders } from './security.ts'
+import { compressAnswers } from './compression.ts'
 
 export interface SandboxOptions {
   /** SQLite file; ':memory:' (the default) for a fresh database per instance. */
@@ -184,6 +185,8 @@ export async function buildSandbox(opts: SandboxOptions = {}): Promise<FastifyIn
       },
     })
   }
+  // For the routes that follow: the built app's files above carry their own compressed copies.
+  await compressAnswers(app)
   for (const mod of [...ROUTES, controlApi(faults), ...CONTROL]) {
     await app.register(async (scope) => mod.register(scope, sb), { prefix: mod.prefix })
   }

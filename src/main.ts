@@ -9,7 +9,8 @@ import { webConnectivity } from './platform/network'
 import { SessionStore } from './core/store'
 import { settings } from './core/config'
 import { createPlatform } from './platform'
-import { preloadFeedback, vantFeedback } from './kit/feedback'
+import { vantFeedback } from './kit/feedback'
+import { prefetch } from './kit/prefetch'
 import { Navigator } from './kit/navigator'
 import { handleBack } from './kit/backStack'
 import { kitPresenters } from './kit/presenters'
@@ -85,7 +86,7 @@ async function start() {
   prefetchMap(hash || ENTRY_PATH, firstScreenDrawn)
   void firstScreenDrawn.then(() => whenIdle(() => {
     preloadViews()
-    preloadFeedback()
+    prefetch('feedback')
   }, 1000))
   bindHistory(nav, { popups: platform.os === 'web' })
   watchConnection(webConnectivity, () => nav.top)

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { prefetch } from '../kit/prefetch'
 import { prefetchMap } from './prefetch'
 
 describe('prefetchMap', () => {
@@ -10,15 +11,28 @@ describe('prefetchMap', () => {
     ['/my/order/pay?indentNumber=9', true],
     ['pages/index/index', false],
     ['my/setting/jinji', false],
-  ])('%s: fetched with the screen is %s, otherwise once idle after the first screen', async (path, atOnce) => {
+  ])('%s: loaded with the screen is %s, otherwise only fetched once idle after the first screen', async (path, atOnce) => {
     const load = vi.fn(async () => undefined)
+    const fetchAhead = vi.fn()
     let drawn!: () => void
-    prefetchMap(path, new Promise<void>((resolve) => (drawn = resolve)), load)
+    prefetchMap(path, new Promise<void>((resolve) => (drawn = resolve)), load, fetchAhead)
     expect(load).toHaveBeenCalledTimes(atOnce ? 1 : 0)
     await vi.advanceTimersByTimeAsync(5000)
-    expect(load).toHaveBeenCalledTimes(atOnce ? 1 : 0)
     drawn()
     await vi.advanceTimersByTimeAsync(5000)
-    expect(load).toHaveBeenCalledTimes(1)
+    expect(load).toHaveBeenCalledTimes(atOnce ? 1 : 0)
+    expect(fetchAhead).toHaveBeenCalledTimes(atOnce ? 0 : 1)
+  })
+})
+
+describe('prefetch', () => {
+  it('asks the browser to fetch each file once, as the module loader asks for it', () => {
+    prefetch('map', ['/assets/MapView-1.js', '/assets/MapView-1.css'])
+    prefetch('map', ['/assets/MapView-1.js'])
+    const links = [...document.head.querySelectorAll('link')]
+    expect(links.map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('crossorigin')])).toEqual([
+      ['prefetch', '/assets/MapView-1.js', ''],
+      ['prefetch', '/assets/MapView-1.css', ''],
+    ])
   })
 })

@@ -7,8 +7,8 @@ let loaded: Loaded | null = null
 let loading: Promise<Loaded> | null = null
 
 // Vant's toast and dialog are not drawn by the first screen, so they stay out of the start-up code: the
-// first call loads them (calls made meanwhile run in their order once they are there), and
-// `preloadFeedback` fetches them at idle so that the first toast has no wait.
+// first call loads them (calls made meanwhile run in their order once they are there); start-up has
+// their files fetched at idle (`prefetch('feedback')`), so that the first toast has no wait.
 function load(): Promise<Loaded> {
   loading ??= import('./vantFeedback').then(
     (m) => (loaded = m.feedbackWithVant),
@@ -23,10 +23,6 @@ function load(): Promise<Loaded> {
 function call(use: (f: Loaded) => void): void {
   if (loaded) use(loaded)
   else load().then(use, () => undefined)
-}
-
-export function preloadFeedback(): void {
-  void load().catch(() => undefined)
 }
 
 export const vantFeedback: Feedback = {

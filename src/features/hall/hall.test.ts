@@ -34,6 +34,19 @@ describe('order hall', () => {
     expect(t.s.state.defaultRegion).toEqual({ province: '四川省', city: '成都市', district: '青羊区' })
   })
 
+  it('keeps each page of new tasks once when the round asks again for the page the list is on', async () => {
+    const t = setup()
+    const page = (n: number) => Array.from({ length: 10 }, (_, i) => task({ indentId: n * 100 + i, indentState: 1 }))
+    t.backend.on('GET', '/app/indent/findNewIndent', (req) => ({ code: 0, data: { records: page(Number(req.query.page)), totalCount: 30 } }))
+    await open(t)
+    t.s.onReachBottom()
+    await flush()
+    expect(t.s.state.list_box.map((x) => x.indentId)).toEqual([...page(1), ...page(2)].map((x) => x.indentId))
+    await vi.advanceTimersByTimeAsync(ROUND_MS)
+    expect(t.backend.last('/app/indent/findNewIndent')!.query).toMatchObject({ page: '2' })
+    expect(t.s.state.list_box.map((x) => x.indentId)).toEqual([...page(1), ...page(2)].map((x) => x.indentId))
+  })
+
   it('uses the station position instead of the phone when the record has one', async () => {
     const t = setup({ info: { stationLat: 31.2, stationLng: 121.4 } })
     t.platform.position = new Error('refused')

@@ -104,7 +104,8 @@ export function hallScreen(ctx: ScreenContext) {
     if (res.code !== 0) return
     const records = Array.isArray(res.data?.records) ? res.data.records : []
     state.totalCount = Number(res.data?.totalCount) || 0
-    state.list_box = page === 1 ? records : [...state.list_box, ...records]
+    // A page asked again (the round's reload, the end of the list) takes its own place, not a second one.
+    state.list_box = page === 1 ? records : [...state.list_box.slice(0, (page - 1) * PAGE_SIZE), ...records]
   }
 
   async function loadMyTasks() {
