@@ -103,7 +103,7 @@ test('without a connection a banner says so; when it returns the failed screen l
   const toChanges = () => screen.getByText('余额变动明细').click()
   // Once online, so that the screen's code is already in the page.
   await toChanges()
-  await expect(screen).toHaveAttribute('data-path', 'my/wallet/Acontlist')
+  await expect(screen.getByText('司机账单')).toBeVisible()
   await page.goBack()
   await expect(screen).toHaveAttribute('data-path', 'my/wallet/index')
   await context.setOffline(true)
@@ -132,4 +132,29 @@ test('a gateway page or no answer on a screen load shows why and a way to try ag
   await retry.getByRole('button', { name: '重新加载' }).click()
   await expect(retry).toBeHidden()
   await expect(screen.getByText('暂无余额变动')).toBeVisible()
+})
+
+test('a screen whose view could not be fetched draws itself once it can: when the connection returns, or on 重新加载', async ({ page, sandbox, context }) => {
+  await loginNewDriver(page, sandbox)
+  await page.goto('/#/my/wallet/index')
+  const screen = page.locator('section.screen:visible')
+  await expect(screen.getByText('余额变动明细')).toBeVisible()
+  // Offline: the view's file cannot come; the screen draws itself as soon as the connection is back.
+  await context.setOffline(true)
+  await screen.getByText('余额变动明细').click()
+  await expect(screen).toHaveAttribute('data-path', 'my/wallet/Acontlist')
+  await context.setOffline(false)
+  await expect(screen.getByText('司机账单')).toBeVisible()
+  await page.goBack()
+  // Online but every fetch of another view's file cut: after its own tries the screen offers to try again.
+  let cut = true
+  await page.route(/\/assets\/WithdrawHistoryScreen-[^/]+\.js$/, (route) => (cut ? route.abort() : route.continue()))
+  await screen.getByText('提现记录').click()
+  await expect(screen).toHaveAttribute('data-path', 'my/wallet/cashList')
+  const retry = screen.getByRole('alert').getByRole('button', { name: '重新加载' })
+  await expect(retry).toBeVisible({ timeout: 15_000 })
+  cut = false
+  await retry.click()
+  await expect(screen.getByRole('alert')).toHaveCount(0)
+  await expect(screen.getByText('暂无数据')).toBeVisible()
 })
