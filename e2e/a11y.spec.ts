@@ -42,10 +42,22 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
     test.setTimeout(paths.length * 15_000 + 30_000)
     const driver = await loginNewDriver(page, sandbox)
     await approveDriver(sandbox, driver.phone)
-    // Screens measured with their content: the records they show, by their address's query, and the
-    // start-up setting that unlocks the full forms (order-taking settings show nothing before it).
+    // Screens measured with their content: the records they show, by their address's query, and
+    // what a session holds once Home, My and the hall have been open (the driver's and the trip's ids
+    // that the order centre asks with, the start-up setting that unlocks the order-taking settings'
+    // form, the driver's review state the deposit screen reads, the position).
     const { query } = await seedDriverData(sandbox, driver)
-    await page.addInitScript(() => localStorage.setItem('velto:shangxian', JSON.stringify('否')))
+    const held = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`velto:${k}`) ?? 'null'), key)
+    await page.goto('/#/pages/index/index')
+    await expect.poll(() => held('shangxian'), { timeout: 10_000 }).toBe('否')
+    await expect.poll(() => held('driverRouteId')).not.toBeNull()
+    await page.goto('about:blank')
+    await page.goto('/#/pages/riderMy/index')
+    await expect.poll(() => held('driverId')).not.toBeNull()
+    await page.goto('about:blank')
+    await page.goto('/#/pages/qddt/qddt')
+    await expect.poll(() => held('checkCertification')).not.toBeNull()
+    await expect.poll(() => held('latitude')).not.toBeNull()
     const found: string[] = []
     const small: string[] = []
     for (const path of paths) {
