@@ -3,7 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import { readFileSync } from 'node:fs'
 import { gradientText } from './contrast'
-import { approveDriver, expect, loginNewDriver, test } from './fixtures'
+import { approveDriver, expect, loginNewDriver, seedDriverData, test } from './fixtures'
 
 const table = readFileSync(new URL('../src/app/screens.ts', import.meta.url), 'utf8')
 // Every row of the table but those marked as not built yet.
@@ -40,14 +40,30 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
   const paths = PATHS.filter((_, i) => i % CHUNKS === chunk)
   test(`screens ${chunk + 1}/${CHUNKS} have no serious or critical violation`, async ({ page, sandbox }) => {
     test.setTimeout(paths.length * 15_000 + 30_000)
-    const { phone } = await loginNewDriver(page, sandbox)
-    await approveDriver(sandbox, phone)
+    const driver = await loginNewDriver(page, sandbox)
+    await approveDriver(sandbox, driver.phone)
+    // Screens measured with their content: the records they show, by their address's query, and
+    // what a session holds once Home, My and the hall have been open (the driver's and the trip's ids
+    // that the order centre asks with, the start-up setting that unlocks the order-taking settings'
+    // form, the driver's review state the deposit screen reads, the position).
+    const { query } = await seedDriverData(sandbox, driver)
+    const held = (key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`velto:${k}`) ?? 'null'), key)
+    await page.goto('/#/pages/index/index')
+    await expect.poll(() => held('shangxian'), { timeout: 10_000 }).toBe('否')
+    await expect.poll(() => held('driverRouteId')).not.toBeNull()
+    await page.goto('about:blank')
+    await page.goto('/#/pages/riderMy/index')
+    await expect.poll(() => held('driverId')).not.toBeNull()
+    await page.goto('about:blank')
+    await page.goto('/#/pages/qddt/qddt')
+    await expect.poll(() => held('checkCertification')).not.toBeNull()
+    await expect.poll(() => held('latitude')).not.toBeNull()
     const found: string[] = []
     const small: string[] = []
     for (const path of paths) {
       // A fresh start on the screen's address: the app opens it as the top screen.
       await page.goto('about:blank')
-      await page.goto(`/#/${path}`)
+      await page.goto(`/#/${path}${query[path] ? `?${query[path]}` : ''}`)
       const screen = page.locator('section.screen:visible')
       await expect(screen.first()).toBeVisible()
       // Fades end at once, so a toast or pop-up is either fully shown or gone while axe measures it
@@ -56,6 +72,8 @@ for (let chunk = 0; chunk < CHUNKS; chunk++) {
       // Let the first answers arrive.
       await page.waitForLoadState('networkidle').catch(() => {})
       await page.waitForTimeout(600)
+      // A screen still loading is measured once its first answers are in, not as its placeholder.
+      await expect(screen.first().locator('.van-loading:visible, .van-skeleton:visible')).toHaveCount(0, { timeout: 5000 }).catch(() => {})
       // The mall tab's frame shows the outside mall platform's own pages.
       const { violations } = await new AxeBuilder({ page }).exclude('iframe').withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze()
       for (const t of await smallTargets(page)) small.push(`${path}: ${t}`)

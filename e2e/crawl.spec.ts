@@ -4,7 +4,7 @@
 // controls tapped; the app must stay standing, readable and honest throughout.
 import type { CDPSession, Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
-import { apiLogin, approveDriver, control, expect, newPhone, test, type RunningSandbox } from './fixtures'
+import { apiLogin, approveDriver, control, expect, newPhone, seedDriverData, test, type RunningSandbox } from './fixtures'
 
 const ROWS = [...readFileSync('src/app/screens.ts', 'utf8').matchAll(/\{ path: '([^']+)'[^\n]*\bload: /g)].map((m) => m[1])
 const GROUPS = 4
@@ -27,47 +27,12 @@ const RICH_XSS = `<h3>第一条</h3><p style="position:fixed;inset:0;z-index:999
 test.use({ geolocation: { latitude: CHENGDU.lat, longitude: CHENGDU.lng }, permissions: ['geolocation'] })
 test.describe.configure({ mode: 'parallel' })
 
-function tomorrow(): string {
-  const d = new Date(Date.now() + 86_400_000 + 8 * 3_600_000)
-  const p = (n: number) => String(n).padStart(2, '0')
-  return `${p(d.getUTCMonth() + 1)}月${p(d.getUTCDate())}日14:30`
-}
-
-type Json = Record<string, unknown> & { code?: number; data?: unknown; msg?: string }
-
 /** The driver of the journeys: approved, a published trip, orders in each state, tasks, messages. */
 async function driverWithData(page: Page, sandbox: RunningSandbox) {
   const phone = newPhone()
   const { token, userId } = await apiLogin(sandbox, phone)
   await approveDriver(sandbox, phone)
-  const api = async (method: 'GET' | 'POST', path: string, body?: Record<string, unknown>): Promise<Json> => {
-    const res = await fetch(`${sandbox.baseURL}/zorb_fast${path}`, {
-      method,
-      headers: { token, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    })
-    return (await res.json()) as Json
-  }
-  const driver = (await api('GET', `/app/driver/selectDriverByUserId?userId=${userId}`)).data as { driverId: number }
-  const trip = await api('POST', '/app/driverRoute/insertDriverRoute', {
-    driverId: driver.driverId, userId,
-    shipProvince: '四川省', shipCity: '成都市', shipDistrict: '成华区', shipAddress: '成都东站', shipAddressLatitude: 30.6296, shipAddressLongitude: 104.1412,
-    deliveryProvince: '四川省', deliveryCity: '成都市', deliveryDistrict: '青羊区', deliveryAddress: '天府广场', deliveryAddressLatitude: 30.6574, deliveryAddressLongitude: 104.0659,
-    isHighSpeedPrice: 1, seatNum: 4, isFriends: 2, startTime: tomorrow(),
-  })
-  expect(trip.code, trip.msg).toBe(0)
-  const driverRouteId = (trip.data as { driverRouteId: number }).driverRouteId
-  const { orders } = (await control(sandbox, 'POST', '/orders', { driverRouteId, count: 3 })) as { orders: Array<{ ordersId: number; passengerId?: number }> }
-  const take = (id: number) => api('POST', `/app/orders/takingOrders?ordersId=${id}&userId=${userId}&driverRouteId=${driverRouteId}`)
-  const taken = await take(orders[0].ordersId)
-  expect(taken.code, taken.msg).toBe(0)
-  // A second, unconfirmed one where the seats allow it.
-  await take(orders[1].ordersId)
-  await control(sandbox, 'POST', '/orders/confirm', { ordersId: orders[0].ordersId })
-  const { tasks } = (await control(sandbox, 'POST', '/tasks', { ...CHENGDU, count: 2 })) as { tasks: Array<{ indentNumber: string }> }
-  await control(sandbox, 'POST', '/messages', { phone, title: '平台通知', content: XSS })
-  await control(sandbox, 'POST', '/messages', { phone, state: 6, title: '订单消息', content: XSS, ordersId: orders[0].ordersId })
-  const chat = (await control(sandbox, 'POST', '/chat/say', { ordersId: orders[0].ordersId, content: XSS })) as { conversation: { chatConversationId: number; byUserId?: number } }
+  const { query } = await seedDriverData(sandbox, { token, userId, phone }, XSS)
   for (const n of [245, 246, 247, 308, 360]) await control(sandbox, 'PUT', `/settings/${n}`, { value: RICH_XSS })
   // Passenger names and remarks as a hostile client would write them.
   const db = (sandbox.app as unknown as { sandbox: { repos: { db: { prepare(sql: string): { run(...a: unknown[]): unknown } } } } }).sandbox.repos.db
@@ -96,16 +61,6 @@ async function driverWithData(page: Page, sandbox: RunningSandbox) {
     HTMLMediaElement.prototype.play = () => Promise.resolve()
   }, { token, userId, mobile: phone })
 
-  const query: Record<string, string> = {
-    'pages/index/orderDet': `indentNumber=${orders[2].ordersId}&driverRouteId=${driverRouteId}`,
-    'my/order/pay': `indentNumber=${orders[0].ordersId}`,
-    'my/order/myOrderDetail': `driverRouteId=${driverRouteId}`,
-    'my/order/editDetail': `driverRouteId=${driverRouteId}`,
-    'my/order/xcDetail': `driverRouteId=${driverRouteId}`,
-    'pages/index/orderDeta': `indentNumber=${tasks[0].indentNumber}`,
-    'pages/index/webView': `url=${encodeURIComponent('https://m.example.com/help?a=1')}`,
-    'my/kefu/im': `chatConversationId=${chat.conversation.chatConversationId}&byNickName=${encodeURIComponent('乘客')}`,
-  }
   return { token, query }
 }
 

@@ -119,3 +119,54 @@ export async function approveDriver(sandbox: RunningSandbox, phone: string): Pro
   await control(sandbox, 'POST', '/driver/review', { phone, status: 2 })
   await control(sandbox, 'POST', '/userinfo/review', { phone, checkCertification: 1 })
 }
+
+/** Tomorrow at 14:30 in the app's time zone, as the trip form writes it. */
+function tomorrowAtHalfPastTwo(): string {
+  const d = new Date(Date.now() + 86_400_000 + 8 * 3_600_000)
+  const p = (n: number) => String(n).padStart(2, '0')
+  return `${p(d.getUTCMonth() + 1)}月${p(d.getUTCDate())}日14:30`
+}
+
+/**
+ * What an approved driver of some days has: a published trip with orders (one taken and confirmed,
+ * one taken, one open), tasks in the hall, messages, a chat and a violation, with `text` as the
+ * messages' and chat's content. Answers the addresses' query of the screens that show a record.
+ */
+export async function seedDriverData(sandbox: RunningSandbox, driver: { token: string; userId: number; phone: string }, text = '请准时到达上车点。') {
+  const { token, userId, phone } = driver
+  const { driverId } = (await api(sandbox, token, 'GET', `/app/driver/selectDriverByUserId?userId=${userId}`)).data as { driverId: number }
+  const trip = await api(sandbox, token, 'POST', '/app/driverRoute/insertDriverRoute', {
+    driverId, userId,
+    shipProvince: '四川省', shipCity: '成都市', shipDistrict: '成华区', shipAddress: '成都东站', shipAddressLatitude: 30.6296, shipAddressLongitude: 104.1412,
+    deliveryProvince: '四川省', deliveryCity: '成都市', deliveryDistrict: '青羊区', deliveryAddress: '天府广场', deliveryAddressLatitude: 30.6574, deliveryAddressLongitude: 104.0659,
+    isHighSpeedPrice: 1, seatNum: 4, isFriends: 2, startTime: tomorrowAtHalfPastTwo(),
+  })
+  expect(trip.code, trip.msg).toBe(0)
+  const driverRouteId = Number(trip.data?.driverRouteId)
+  const { orders } = (await control(sandbox, 'POST', '/orders', { driverRouteId, count: 3 })) as { orders: Array<{ ordersId: number }> }
+  const take = (id: number) => api(sandbox, token, 'POST', `/app/orders/takingOrders?ordersId=${id}&userId=${userId}&driverRouteId=${driverRouteId}`)
+  const taken = await take(orders[0].ordersId)
+  expect(taken.code, taken.msg).toBe(0)
+  // A second, unconfirmed one where the seats allow it.
+  await take(orders[1].ordersId)
+  await control(sandbox, 'POST', '/orders/confirm', { ordersId: orders[0].ordersId })
+  const { tasks } = (await control(sandbox, 'POST', '/tasks', { lat: 30.6574, lng: 104.0659, count: 2 })) as { tasks: Array<{ indentNumber: string }> }
+  const { message } = (await control(sandbox, 'POST', '/messages', { phone, title: '平台通知', content: text })) as { message: Record<string, unknown> }
+  await control(sandbox, 'POST', '/messages', { phone, state: 6, title: '订单消息', content: text, ordersId: orders[0].ordersId })
+  const chat = (await control(sandbox, 'POST', '/chat/say', { ordersId: orders[0].ordersId, content: text })) as { conversation: { chatConversationId: number } }
+  const { violation } = (await control(sandbox, 'POST', '/violations', { phone, illegalId: 3, deductCents: 800, shipAddress: '春熙路', deliveryAddress: '双流机场' })) as { violation: { indentNumber: string; complaintId: number } }
+
+  const query: Record<string, string> = {
+    'pages/index/orderDet': `indentNumber=${orders[2].ordersId}&driverRouteId=${driverRouteId}`,
+    'my/order/pay': `indentNumber=${orders[0].ordersId}`,
+    'my/order/myOrderDetail': `driverRouteId=${driverRouteId}`,
+    'my/order/editDetail': `driverRouteId=${driverRouteId}`,
+    'my/order/xcDetail': `driverRouteId=${driverRouteId}`,
+    'pages/index/orderDeta': `indentNumber=${tasks[0].indentNumber}`,
+    'pages/index/webView': `url=${encodeURIComponent('https://m.example.com/help?a=1')}`,
+    'my/kefu/im': `chatConversationId=${chat.conversation.chatConversationId}&byNickName=${encodeURIComponent('乘客')}`,
+    'my/setting/messageinfo': `item=${encodeURIComponent(JSON.stringify(message))}`,
+    'my/appeal/online_complain/online_complain': `indentNumber=${violation.indentNumber}&complaintId=${violation.complaintId}`,
+  }
+  return { orders, driverRouteId, chat, query }
+}
