@@ -106,9 +106,41 @@ const LONG_ROWS = 1500
 const LONG_RATIO_MAX = 1.2
 
 /**
+ * Waits until `sel` holds `count` elements matching `row`, counting the rows added and removed (a query
+ * of the whole list each frame would cost more as it grows); answers the page's clock once the frame
+ * that shows them is drawn: its style, layout and paint. As text: the TypeScript runner names the
+ * inner functions with a helper the page does not have.
+ */
+function framedAt(page: Page, sel: string, row: string, count: number): Promise<number> {
+  return page.evaluate(`new Promise((resolve) => {
+    const [sel, row, count] = ${JSON.stringify([sel, row, count])}
+    const root = document.querySelector(sel)
+    let n = root.querySelectorAll(row).length
+    const rows = (node) => (node instanceof Element ? Number(node.matches(row)) + node.querySelectorAll(row).length : 0)
+    // A task posted from the frame's animation callbacks runs once that frame is drawn.
+    const drawn = () => requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => resolve(performance.now())
+      channel.port2.postMessage(null)
+    })
+    if (n >= count) return drawn()
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        r.addedNodes.forEach((node) => (n += rows(node)))
+        r.removedNodes.forEach((node) => (n -= rows(node)))
+      }
+      if (n < count) return
+      watch.disconnect()
+      drawn()
+    })
+    watch.observe(root, { childList: true, subtree: true })
+  })`)
+}
+
+/**
  * Scrolls `path`'s list to its end, page after page, until it holds `LONG_ROWS` rows; answers each
- * page's cost: from the last byte of its answer to the frame that shows its rows (the app's own work:
- * reading the answer, updating the state, drawing, style and layout).
+ * page's cost: from the last byte of its answer to the end of the frame that shows its rows (the app's
+ * own work: reading the answer, updating the state, drawing, and the browser's style, layout and paint).
  */
 async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: string, perPage: number, answer: string): Promise<number[]> {
   const sel = `section.screen[data-path="${path}"]`
@@ -128,7 +160,7 @@ async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: stri
       await new Promise((resolve) => requestAnimationFrame(resolve))
       body.scrollTop = body.scrollHeight
     }, sel)
-    const shown = await drawnAt(page, `${sel} ${row}`, n + perPage)
+    const shown = await framedAt(page, sel, row, n + perPage)
     // The last answer before the rows were drawn: the one they are of.
     const answered = await page.evaluate(([answer, shown]) => Math.max(0, ...performance.getEntriesByType('resource')
       .filter((r) => r.name.includes(answer as string) && (r as PerformanceResourceTiming).responseEnd <= (shown as number))

@@ -14,13 +14,13 @@ function screen() {
   const Screen = defineComponent({
     components: { PagedRows: PagedRows as unknown as Component },
     setup: () => ({ state, note }),
-    template: `<ul><span>{{ state.other }}</span><PagedRows :items="state.list" :size="15" v-slot="{ item, index }"><li :key="index">{{ note(item.id) }}{{ index }}:{{ item.title }}</li></PagedRows></ul>`,
+    template: `<div role="list"><span>{{ state.other }}</span><PagedRows :items="state.list" :size="15" v-slot="{ item, index }"><p :key="index" role="listitem">{{ note(item.id) }}{{ index }}:{{ item.title }}</p></PagedRows></div>`,
   })
   return { w: mount(Screen), state, drawn }
 }
 
 describe('PagedRows', () => {
-  it('draws only the appended rows, keeps order and indexes, and redraws a row whose data changes', async () => {
+  it('draws only the appended rows, in blocks, keeps order and indexes, and redraws a row whose data changes', async () => {
     const { w, state, drawn } = screen()
     for (let n = 15; n < 1500; n += 15) state.list = [...state.list, ...page(n, 15)]
     await nextTick()
@@ -28,10 +28,15 @@ describe('PagedRows', () => {
     state.list = [...state.list, ...page(1500, 15)]
     await nextTick()
     expect(drawn).toEqual(page(1500, 15).map((r) => r.id))
-    const rows = w.findAll('li')
+    const rows = w.findAll('p')
     expect(rows).toHaveLength(1515)
     expect(rows[1514].text()).toBe('1514:第1514条')
     expect(w.element.children[0].tagName).toBe('SPAN')
+    // In blocks of the list's size, each an element of its own after the list's other content.
+    const blocks = w.findAll('.paged-rows')
+    expect(blocks).toHaveLength(101)
+    expect(blocks[100].element.children).toHaveLength(15)
+    expect(w.element.children[1]).toBe(blocks[0].element)
 
     drawn.length = 0
     state.other++
@@ -41,7 +46,7 @@ describe('PagedRows', () => {
     drawn.length = 0
     state.list[20].title = '改过'
     await nextTick()
-    expect(w.findAll('li')[20].text()).toBe('20:改过')
+    expect(w.findAll('p')[20].text()).toBe('20:改过')
     expect(drawn).toHaveLength(15)
   })
 
@@ -49,13 +54,13 @@ describe('PagedRows', () => {
     const { w, state } = screen()
     state.list = page(100, 7)
     await nextTick()
-    expect(w.findAll('li').map((li) => li.text())).toEqual(page(100, 7).map((r, i) => `${i}:${r.title}`))
+    expect(w.findAll('p').map((p) => p.text())).toEqual(page(100, 7).map((r, i) => `${i}:${r.title}`))
     state.list = [...state.list, ...page(107, 10)]
     await nextTick()
-    expect(w.findAll('li')).toHaveLength(17)
-    expect(w.findAll('li')[16].text()).toBe('16:第116条')
+    expect(w.findAll('p')).toHaveLength(17)
+    expect(w.findAll('p')[16].text()).toBe('16:第116条')
     state.list = []
     await nextTick()
-    expect(w.findAll('li')).toHaveLength(0)
+    expect(w.findAll('p')).toHaveLength(0)
   })
 })

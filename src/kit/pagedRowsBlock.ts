@@ -1,5 +1,5 @@
 // One block of a `PagedRows` list: its rows, drawn again only when its own array or a row's data changes.
-import { defineComponent, type PropType, type VNode } from 'vue'
+import { defineComponent, h, type PropType, type VNode } from 'vue'
 
 export type Row = (props: { item: never; index: number }) => VNode[]
 
@@ -11,6 +11,6 @@ export default defineComponent({
     row: { type: Function as PropType<Row>, required: true },
   },
   setup(props) {
-    return () => props.items.map((item, i) => props.row({ item: item as never, index: props.first + i }))
+    return () => h('div', { class: 'paged-rows' }, props.items.map((item, i) => props.row({ item: item as never, index: props.first + i })))
   },
 })
