@@ -36,7 +36,7 @@ test('a new driver publishes a trip, takes a passenger on it and drives the orde
   await choosePlace(page, /输入目的地/, '成都东站', '成都东站')
   await expect(home.getByRole('button', { name: /成都东站/ })).toBeVisible()
   await home.getByRole('button', { name: '06月01日08:05' }).click()
-  await page.locator('.van-picker-group').getByRole('button', { name: '确定' }).click()
+  await page.locator('.dt-picker').getByRole('button', { name: '确定' }).click()
   await home.getByRole('button', { name: '0个空座' }).click()
   await page.getByRole('radio', { name: '3座' }).click()
   await expect(page.getByRole('radio', { name: '3座' })).toHaveAttribute('aria-checked', 'true')

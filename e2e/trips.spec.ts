@@ -36,7 +36,7 @@ test('a driver opens a trip from the trip list, edits and saves it, then withdra
   await expect(editor.getByText('绵阳火车站', { exact: true })).toBeVisible()
   await expect(editor.getByRole('radio', { name: '3座' })).toHaveAttribute('aria-checked', 'true')
   await editor.getByRole('button', { name: /预约时间/ }).click()
-  await page.locator('.van-picker-group').getByRole('button', { name: '确定' }).click()
+  await page.locator('.dt-picker').getByRole('button', { name: '确定' }).click()
   await expect(editor.getByText('06月01日 08:05')).toBeVisible()
   await editor.getByRole('radio', { name: '5座' }).click()
   await expect(editor.getByRole('radio', { name: '3座' })).toHaveAttribute('aria-checked', 'false')

@@ -25,6 +25,8 @@ import { EXPLANATIONS } from './app/explanations'
 import { ENTRY_PATH, preloadViews, SCREENS } from './app/screens'
 import { fetchView } from './app/views'
 import Root from './app/App.vue'
+// Custom properties of the Vant parts Home loads after its first screen (see build/rootVars.ts).
+import 'virtual:vant-root-vars.css'
 import './app/theme.css'
 
 const START_VIEW_WAIT_MS = 3000

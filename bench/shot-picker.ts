@@ -1,0 +1,17 @@
+import { launch, serve, phoneContext, putSession, driverWithOrders } from './lib.ts'
+const sb = await serve('dist')
+const browser = await launch()
+const phone = '13780000051'
+const { d } = await driverWithOrders(sb, phone, 3)
+const context = await phoneContext(browser)
+const page = await context.newPage()
+await putSession(page, d, phone)
+await page.goto(sb.url)
+await page.waitForTimeout(2500)
+await page.locator('.form__cell').nth(0).click()
+await page.waitForTimeout(800)
+await page.screenshot({ path: '/work/shots/picker.png' })
+await page.locator('.dt-picker .van-picker-column').nth(3).locator('.van-picker-column__item').first().click()
+await page.waitForTimeout(600)
+await page.screenshot({ path: '/work/shots/picker2.png' })
+await browser.close(); await sb.app.close()
