@@ -1,9 +1,9 @@
 // (d) Long lists: Home's order list with 100 orders and 10 pages appended at the bottom; the balance
 // changes and the hall's new tasks appended a page at a time to 1 500 rows at 4x CPU, the cost of a
 // page near row 15 against near row 1 500; and the chat with 1000 messages against 100.
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, CDPSession, Page } from '@playwright/test'
 import { timeText } from '../sandbox/services/clock.ts'
-import { CHENGDU, counters, driverWithOrders, median, ms, phoneContext, putSession, throttle, type BenchSandbox, type Row } from './lib.ts'
+import { CHENGDU, counters, driverWithOrders, median, ms, phoneContext, putSession, quantile, throttle, type BenchSandbox, type Row } from './lib.ts'
 
 const PAGE = 100
 const APPENDED = 10
@@ -104,6 +104,8 @@ async function chat(browser: Browser, sb: BenchSandbox): Promise<Row[]> {
 
 const LONG_ROWS = 1500
 const LONG_RATIO_MAX = 1.2
+/** Pages compared at each end of a long list. */
+const SAMPLED = 10
 
 /**
  * Waits until `sel` holds `count` elements matching `row`, counting the rows added and removed (a query
@@ -141,8 +143,11 @@ function framedAt(page: Page, sel: string, row: string, count: number): Promise<
  * Scrolls `path`'s list to its end, page after page, until it holds `LONG_ROWS` rows; answers each
  * page's cost: from the last byte of its answer to the end of the frame that shows its rows (the app's
  * own work: reading the answer, updating the state, drawing, and the browser's style, layout and paint).
+ * Before each page the engine collects all garbage, so that a full collection owed to the pages before
+ * does not land in one page's frame (a phone collects too, at moments of its own choosing); what the
+ * page itself allocates, and any collection that this starts, is still counted in its cost.
  */
-async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: string, perPage: number, answer: string): Promise<number[]> {
+async function appendCosts(sb: BenchSandbox, page: Page, cdp: CDPSession, path: string, row: string, perPage: number, answer: string): Promise<number[]> {
   const sel = `section.screen[data-path="${path}"]`
   await drawnAt(page, `${sel} ${row}`, perPage)
   // Every answer is held back a moment, so that the frames of the scroll that asked for the page are
@@ -153,6 +158,7 @@ async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: stri
   for (let n = perPage; n < LONG_ROWS; n += perPage) {
     // Rows that came without a scroll cost no page.
     if ((await rows()) >= n + perPage) continue
+    await cdp.send('HeapProfiler.collectGarbage')
     await page.evaluate(async (sel) => {
       const body = document.querySelector(`${sel} .screen__body`)!
       body.scrollTop = body.scrollHeight - body.clientHeight - 400
@@ -179,17 +185,18 @@ async function longList(browser: Browser, sb: BenchSandbox, name: string, phone:
   await putSession(page, d, phone)
   // Every answer of the run stays listed (the browser keeps 250 by default).
   await page.addInitScript('performance.setResourceTimingBufferSize(100000)')
-  await throttle(await context.newCDPSession(page), null)
+  const cdp = await context.newCDPSession(page)
+  await throttle(cdp, null)
   await page.goto(`${sb.url}/#/${path}`)
-  const costs = await appendCosts(sb, page, path, row, perPage, answer)
+  const costs = await appendCosts(sb, page, cdp, path, row, perPage, answer)
   await context.close()
-  // The first pages against the last ones, five of each.
-  const early = median(costs.slice(0, 5))
-  const late = median(costs.slice(-5))
-  const ratio = late / early
+  // The first pages against the last ones: medians, with the middle half of each end's pages.
+  const [early, late] = [costs.slice(0, SAMPLED), costs.slice(-SAMPLED)]
+  const ratio = median(late) / median(early)
+  const spread = (xs: number[]) => `${ms(quantile(xs, 0.25))}-${ms(quantile(xs, 0.75))}`
   return {
-    bench: `${name}: a page appended at rows ${perPage}-${perPage * 6} against at ${LONG_ROWS - perPage * 5}-${LONG_ROWS} (4x CPU)`,
-    figure: `${ms(late)} vs ${ms(early)}: ${ratio.toFixed(2)}x (${costs.length} pages of ${perPage})`,
+    bench: `${name}: a page appended at rows ${LONG_ROWS - perPage * SAMPLED}-${LONG_ROWS} against at ${perPage}-${perPage * (SAMPLED + 1)} (4x CPU, median of ${SAMPLED})`,
+    figure: `${ms(median(late))} vs ${ms(median(early))}: ${ratio.toFixed(2)}x (middle half ${spread(late)} vs ${spread(early)}; ${costs.length} pages of ${perPage})`,
     target: `≤ ${LONG_RATIO_MAX}x`,
     ok: ratio <= LONG_RATIO_MAX,
   }
