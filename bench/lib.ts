@@ -146,9 +146,13 @@ export async function counters(cdp: CDPSession): Promise<Counters> {
   return { heap, code, inspector, nodes: dom.nodes, listeners: dom.jsEventListeners }
 }
 
-export const median = (xs: number[]) => {
+/** The `q` quantile of `xs`, read between the two nearest values. */
+export const quantile = (xs: number[], q: number) => {
   const s = [...xs].sort((a, b) => a - b)
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2
+  const at = (s.length - 1) * q
+  const lo = Math.floor(at)
+  return s[lo] + (s[Math.min(lo + 1, s.length - 1)] - s[lo]) * (at - lo)
 }
+export const median = (xs: number[]) => quantile(xs, 0.5)
 export const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`
 export const ms = (t: number) => `${Math.round(t)} ms`

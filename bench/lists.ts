@@ -1,9 +1,9 @@
 // (d) Long lists: Home's order list with 100 orders and 10 pages appended at the bottom; the balance
 // changes and the hall's new tasks appended a page at a time to 1 500 rows at 4x CPU, the cost of a
 // page near row 15 against near row 1 500; and the chat with 1000 messages against 100.
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, CDPSession, Page } from '@playwright/test'
 import { timeText } from '../sandbox/services/clock.ts'
-import { CHENGDU, counters, driverWithOrders, median, ms, phoneContext, putSession, throttle, type BenchSandbox, type Row } from './lib.ts'
+import { CHENGDU, counters, driverWithOrders, median, ms, phoneContext, putSession, quantile, throttle, type BenchSandbox, type Row } from './lib.ts'
 
 const PAGE = 100
 const APPENDED = 10
@@ -104,6 +104,8 @@ async function chat(browser: Browser, sb: BenchSandbox): Promise<Row[]> {
 
 const LONG_ROWS = 1500
 const LONG_RATIO_MAX = 1.2
+/** Pages compared at each end of a long list. */
+const SAMPLED = 10
 
 /**
  * Waits until `sel` holds `count` elements matching `row`, counting the rows added and removed (a query
@@ -137,59 +139,90 @@ function framedAt(page: Page, sel: string, row: string, count: number): Promise<
   })`)
 }
 
-/**
- * Scrolls `path`'s list to its end, page after page, until it holds `LONG_ROWS` rows; answers each
- * page's cost: from the last byte of its answer to the end of the frame that shows its rows (the app's
- * own work: reading the answer, updating the state, drawing, and the browser's style, layout and paint).
- */
-async function appendCosts(sb: BenchSandbox, page: Page, path: string, row: string, perPage: number, answer: string): Promise<number[]> {
-  const sel = `section.screen[data-path="${path}"]`
-  await drawnAt(page, `${sel} ${row}`, perPage)
-  // Every answer is held back a moment, so that the frames of the scroll that asked for the page are
-  // done when it arrives and only the page's own work is counted.
-  await sb.control('POST', '/faults', { rate: 1, kinds: ['delay'], delayMs: 300 })
-  const costs: number[] = []
-  const rows = () => page.evaluate((s) => document.querySelectorAll(s).length, `${sel} ${row}`)
-  for (let n = perPage; n < LONG_ROWS; n += perPage) {
-    // Rows that came without a scroll cost no page.
-    if ((await rows()) >= n + perPage) continue
-    await page.evaluate(async (sel) => {
-      const body = document.querySelector(`${sel} .screen__body`)!
-      body.scrollTop = body.scrollHeight - body.clientHeight - 400
-      await new Promise((resolve) => requestAnimationFrame(resolve))
-      await new Promise((resolve) => requestAnimationFrame(resolve))
-      body.scrollTop = body.scrollHeight
-    }, sel)
-    const shown = await framedAt(page, sel, row, n + perPage)
-    // The last answer before the rows were drawn: the one they are of.
-    const answered = await page.evaluate(([answer, shown]) => Math.max(0, ...performance.getEntriesByType('resource')
-      .filter((r) => r.name.includes(answer as string) && (r as PerformanceResourceTiming).responseEnd <= (shown as number))
-      .map((r) => (r as PerformanceResourceTiming).responseEnd)), [answer, shown] as const)
-    costs.push(shown - answered)
-  }
-  await sb.control('DELETE', '/faults')
-  return costs
+/** A list screen open in a page of its own, at 4x CPU. */
+interface OpenList {
+  page: Page
+  cdp: CDPSession
+  close(): Promise<void>
 }
 
-async function longList(browser: Browser, sb: BenchSandbox, name: string, phone: string, seed: (d: { userId: number }) => Promise<void>, path: string, row: string, perPage: number, answer: string): Promise<Row> {
-  const d = await sb.driver(phone)
-  await seed(d)
+async function openList(browser: Browser, sb: BenchSandbox, d: { token: string; userId: number }, phone: string, path: string): Promise<OpenList> {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   await putSession(page, d, phone)
   // Every answer of the run stays listed (the browser keeps 250 by default).
   await page.addInitScript('performance.setResourceTimingBufferSize(100000)')
-  await throttle(await context.newCDPSession(page), null)
+  const cdp = await context.newCDPSession(page)
+  await throttle(cdp, null)
   await page.goto(`${sb.url}/#/${path}`)
-  const costs = await appendCosts(sb, page, path, row, perPage, answer)
-  await context.close()
-  // The first pages against the last ones, five of each.
-  const early = median(costs.slice(0, 5))
-  const late = median(costs.slice(-5))
-  const ratio = late / early
+  return { page, cdp, close: () => context.close() }
+}
+
+/**
+ * Scrolls the list to its end until it holds the next page of `perPage` rows; answers that page's cost:
+ * from the last byte of its answer to the end of the frame that shows its rows (the app's own work:
+ * reading the answer, updating the state, drawing, and the browser's style, layout and paint), or null
+ * when the rows were there without a scroll. Before the scroll the engine collects all garbage, so that
+ * a full collection owed to the pages before does not land in this page's frame (a phone collects too,
+ * at moments of its own choosing); what the page itself allocates, and any collection that this
+ * starts, is still counted.
+ */
+async function appendPage({ page, cdp }: OpenList, path: string, row: string, perPage: number, answer: string): Promise<number | null> {
+  const sel = `section.screen[data-path="${path}"]`
+  const rows = await page.evaluate((s) => document.querySelectorAll(s).length, `${sel} ${row}`)
+  const want = (Math.floor(rows / perPage) + 1) * perPage
+  await cdp.send('HeapProfiler.collectGarbage')
+  await page.evaluate(async (sel) => {
+    const body = document.querySelector(`${sel} .screen__body`)!
+    body.scrollTop = body.scrollHeight - body.clientHeight - 400
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    await new Promise((resolve) => requestAnimationFrame(resolve))
+    body.scrollTop = body.scrollHeight
+  }, sel)
+  const shown = await framedAt(page, sel, row, want)
+  // The last answer before the rows were drawn: the one they are of.
+  const answered = await page.evaluate(([answer, shown]) => Math.max(0, ...performance.getEntriesByType('resource')
+    .filter((r) => r.name.includes(answer as string) && (r as PerformanceResourceTiming).responseEnd <= (shown as number))
+    .map((r) => (r as PerformanceResourceTiming).responseEnd)), [answer, shown] as const)
+  return answered ? shown - answered : null
+}
+
+/**
+ * The cost of a page appended near the list's start against near `LONG_ROWS` rows. One page is
+ * scrolled to `LONG_ROWS` less `SAMPLED` pages first; then a second page opens the same list, and the
+ * two take turns, a page each, so that both ends are measured in the same minutes of the machine's
+ * load: the first `SAMPLED` pages after the first one against the last `SAMPLED`.
+ */
+async function longList(browser: Browser, sb: BenchSandbox, name: string, phone: string, seed: (d: { userId: number }) => Promise<void>, path: string, row: string, perPage: number, answer: string): Promise<Row> {
+  const d = await sb.driver(phone)
+  await seed(d)
+  const count = (l: OpenList) => l.page.evaluate((s) => document.querySelectorAll(s).length, `section.screen[data-path="${path}"] ${row}`)
+  const long = await openList(browser, sb, d, phone, path)
+  await drawnAt(long.page, `section.screen[data-path="${path}"] ${row}`, perPage)
+  // Every answer is held back a moment, so that the frames of the scroll that asked for the page are
+  // done when it arrives and only the page's own work is counted.
+  await sb.control('POST', '/faults', { rate: 1, kinds: ['delay'], delayMs: 300 })
+  while ((await count(long)) < LONG_ROWS - perPage * SAMPLED) await appendPage(long, path, row, perPage, answer)
+  const short = await openList(browser, sb, d, phone, path)
+  await drawnAt(short.page, `section.screen[data-path="${path}"] ${row}`, perPage)
+  const early: number[] = []
+  const late: number[] = []
+  while (early.length < SAMPLED || late.length < SAMPLED) {
+    for (const [list, costs] of [[short, early], [long, late]] as const) {
+      if (costs.length >= SAMPLED) continue
+      const cost = await appendPage(list, path, row, perPage, answer)
+      if (cost !== null) costs.push(cost)
+    }
+  }
+  await sb.control('DELETE', '/faults')
+  const rows = [await count(short), await count(long)]
+  await short.close()
+  await long.close()
+  const ratio = median(late) / median(early)
+  const spread = (xs: number[]) => `${ms(quantile(xs, 0.25))}-${ms(quantile(xs, 0.75))}`
   return {
-    bench: `${name}: a page appended at rows ${perPage}-${perPage * 6} against at ${LONG_ROWS - perPage * 5}-${LONG_ROWS} (4x CPU)`,
-    figure: `${ms(late)} vs ${ms(early)}: ${ratio.toFixed(2)}x (${costs.length} pages of ${perPage})`,
+    bench: `${name}: a page appended up to row ${rows[1]} against up to row ${rows[0]}, taking turns (4x CPU, median of ${SAMPLED})`,
+    figure: `${ms(median(late))} vs ${ms(median(early))}: ${ratio.toFixed(2)}x (middle half ${spread(late)} vs ${spread(early)}; pages of ${perPage})`,
     target: `≤ ${LONG_RATIO_MAX}x`,
     ok: ratio <= LONG_RATIO_MAX,
   }

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { apiLogin, approveDriver, control, expect, loginNewDriver, newPhone, test, type RunningSandbox } from './fixtures'
+import { rowLayers } from './rowLayers'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -77,6 +78,9 @@ test('a certified driver goes online, is told of a new task, takes it on the tas
   await hall.getByRole('tab', { name: '已接单' }).click()
   const taken = hall.locator('.task', { hasText: task.shipAddress })
   await expect(taken.getByText('已接单')).toBeVisible()
+  // Its buttons take a 44 px tap, and no row is a paint layer of its own.
+  for (const b of await taken.getByRole('button').all()) expect((await b.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+  expect(await rowLayers(page)).toEqual([])
   await taken.getByRole('button', { name: '抵达起点' }).click()
   await confirmDialog(page, '确认已抵达起点，开始服务吗？')
   await expect(toast(page, '服务已开始')).toBeVisible()
@@ -156,6 +160,7 @@ test('the orders centre lists a completed ride order by state and deletes it', a
   await expect(card).toHaveCount(0)
   await centre.getByRole('tab', { name: '已抵达' }).click()
   await expect(card).toBeVisible()
+  expect(await rowLayers(page)).toEqual([])
   await card.getByRole('button', { name: '更多' }).click()
   await card.getByRole('menuitem', { name: '删除' }).click()
   const dialog = page.locator('.wmodal')

@@ -3,6 +3,7 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { gradientText } from './contrast'
+import { rowLayers } from './rowLayers'
 import { api, approveDriver, control, expect, loginNewDriver, publishTrip, test } from './fixtures'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
@@ -131,6 +132,7 @@ test('the hall shows placeholders until its first answers, and a failed first lo
   await expect(figures).toHaveText(['0', '0', '0'])
   await expect(hall.getByRole('button', { name: '接单', exact: true })).toHaveCount(2)
   for (const [text, height] of await tapHeights(page, 'section.screen:visible .task__go')) expect(height, text).toBeGreaterThanOrEqual(44)
+  expect(await rowLayers(page)).toEqual([])
   expect(await gradientText(page)).toEqual([])
   expect(await axeFindings(page)).toEqual([])
 })

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { approveDriver, control, expect, loginNewDriver, test, type RunningSandbox } from './fixtures'
+import { rowLayers } from './rowLayers'
 
 const visibleScreen = (page: Page) => page.locator('section.screen:visible')
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text })
@@ -63,6 +64,7 @@ test('the fare reaches the wallet; the driver adds a card, withdraws it, and the
   await expect(changes.getByText('顺风车订单收入')).toBeVisible()
   await expect(changes.getByText('司机端')).toBeVisible()
   await expect(changes.getByText(`+${fare.toFixed(2)}`)).toBeVisible()
+  expect(await rowLayers(page)).toEqual([])
   await changes.getByRole('tab', { name: '乘客账单' }).click()
   await expect(changes.getByText('暂无余额变动')).toBeVisible()
   await page.goBack()
