@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { compileHintForEntry, iconFontFile, lazyFileLists, pictureSpriteInPage, precompress } from './build/vitePlugins.ts'
+import { compileHintForEntry, entryStylesInPage, iconFontFile, lazyFileLists, pictureSpriteInPage, precompress } from './build/vitePlugins.ts'
 import { vantRootVarsUpFront } from './build/rootVars.ts'
 import { pagePolicy, pickBuildSettings, type BuildEnv } from './src/core/buildSettings.ts'
 
@@ -36,7 +36,7 @@ export const NO_ENV_PREFIX = '__VELTO_NAMED_SETTINGS_ONLY__'
 export default defineConfig(({ mode, command }) => ({
   // No component of the app or of Vant is written with the options API, so the built app leaves Vue's
   // code for it out (the unit tests keep it: Vue Test Utils mixes its mocks in with it).
-  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), pagePolicyMeta(buildSettings(mode)), iconFontFile(), pictureSpriteInPage(), vantRootVarsUpFront(PARTS_AFTER_FIRST_SCREEN), compileHintForEntry(), lazyFileLists(LAZY_PARTS), precompress()],
+  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), pagePolicyMeta(buildSettings(mode)), iconFontFile(), pictureSpriteInPage(), vantRootVarsUpFront(PARTS_AFTER_FIRST_SCREEN), compileHintForEntry(), lazyFileLists(LAZY_PARTS), entryStylesInPage(), precompress()],
   envPrefix: NO_ENV_PREFIX,
   define: buildDefine(mode),
   build: {

@@ -1,7 +1,7 @@
 // The lazy parts' file lists: a part's own chunk, the chunks it imports and their stylesheets, none of
 // what the entry already loads, written over the mark in the code that asks for them.
 import { describe, expect, it } from 'vitest'
-import { lazyFileLists, LAZY_FILES_MARK } from './vitePlugins.ts'
+import { entryStylesInPage, lazyFileLists, LAZY_FILES_MARK } from './vitePlugins.ts'
 
 type Hook = { handler: (o: unknown, b: Record<string, unknown>) => void }
 
@@ -32,5 +32,36 @@ describe('lazyFileLists', () => {
     const plugin = lazyFileLists({ map: 'src/kit/Gone.vue' }) as unknown as { configResolved(c: unknown): void; generateBundle: Hook }
     plugin.configResolved({ root: '/app', base: '/' })
     expect(() => plugin.generateBundle.handler({}, { entry: chunk('assets/index-1.js', { isEntry: true }) })).toThrow(/Gone\.vue/)
+  })
+})
+
+describe('entryStylesInPage', () => {
+  type Plugin = { configResolved(c: unknown): void; transformIndexHtml: { handler(html: string, ctx: { bundle?: Record<string, unknown> }): string }; generateBundle: Hook }
+  const build = () => ({
+    entry: chunk('assets/index-1.js', { isEntry: true, css: ['assets/index-1.css'] }),
+    hall: chunk('assets/Hall-1.js', { css: ['assets/Hall-1.css'], code: 'm.f=["assets/Picker-1.js","assets/index-1.js","assets/index-1.css","assets/Hall-1.css"]' }),
+    'assets/index-1.css': { type: 'asset', fileName: 'assets/index-1.css', source: '.a{color:red}.b:after{content:"</style>"}' },
+    'assets/Hall-1.css': { type: 'asset', fileName: 'assets/Hall-1.css', source: '.h{}' },
+  })
+  const plugin = () => {
+    const p = entryStylesInPage() as unknown as Plugin
+    p.configResolved({ base: '/' })
+    return p
+  }
+
+  it('puts the entry stylesheet in the page, closed only by its own tag, and leaves other links', () => {
+    const bundle = build()
+    const html = plugin().transformIndexHtml.handler(
+      '<head><link rel="stylesheet" crossorigin href="/assets/index-1.css"><link rel="stylesheet" href="/assets/Hall-1.css"></head>',
+      { bundle },
+    )
+    expect(html).toBe('<head><style>.a{color:red}.b:after{content:"<\\/style>"}</style><link rel="stylesheet" href="/assets/Hall-1.css"></head>')
+    expect(Object.keys(bundle)).not.toContain('assets/index-1.css')
+  })
+
+  it('takes the entry stylesheet out of the lazy chunks\' preload lists, keeping their places', () => {
+    const bundle = build()
+    plugin().generateBundle.handler({}, bundle)
+    expect(bundle.hall.code).toBe('m.f=["assets/Picker-1.js","assets/index-1.js","assets/index-1.js","assets/Hall-1.css"]')
   })
 })

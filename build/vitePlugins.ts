@@ -4,7 +4,7 @@
 import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join, relative, resolve, sep } from 'node:path'
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import type { Plugin, Rollup } from 'vite'
 import { pictureSprite } from '../src/kit/pictures.ts'
 
 const WOFF2_DATA = /url\(["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\)\s*format\(["']?woff2["']?\)/
@@ -66,6 +66,56 @@ export function compileHintForEntry(): Plugin {
       handler(_options, bundle) {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && chunk.isEntry && !chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code
+        }
+      },
+    },
+  }
+}
+
+/**
+ * The entry's stylesheet goes into the page as a `<style>`: the first screen cannot be drawn without
+ * it, and as a file of its own it was one more request sharing the line with the entry script, with
+ * the launch picture waiting for it. Runs last, on the stylesheet as the other steps left it.
+ */
+export function entryStylesInPage(): Plugin {
+  let base = '/'
+  const entryOf = (bundle: Rollup.OutputBundle) => Object.values(bundle).find((c): c is Rollup.OutputChunk => c.type === 'chunk' && c.isEntry)
+  const entryCss = (bundle: Rollup.OutputBundle) => new Set(entryOf(bundle)?.viteMetadata?.importedCss ?? [])
+  return {
+    name: 'velto:entry-styles-in-page',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle
+        if (!bundle) return html
+        const inPage = entryCss(bundle)
+        return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="([^"]+)">/g, (tag, href: string) => {
+          const name = href.startsWith(base) ? href.slice(base.length) : href
+          const sheet = bundle[name]
+          if (!inPage.has(name) || sheet?.type !== 'asset') return tag
+          delete bundle[name]
+          // A stylesheet's text cannot close the element it is put in.
+          return `<style>${String(sheet.source).replace(/<\/style/gi, '<\\/style')}</style>`
+        })
+      },
+    },
+    // The lazy chunks' preload lists name the entry's stylesheet with the entry's script (Vite lists
+    // the files of every chunk a lazy one imports from): loaded again, it would come as a later
+    // stylesheet over the screen's own. In its place the entry script, which the list has already.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = entryOf(bundle)
+        if (!entry) return
+        const script = JSON.stringify(entry.fileName)
+        for (const css of entryCss(bundle)) {
+          const name = JSON.stringify(css)
+          for (const c of Object.values(bundle)) if (c.type === 'chunk' && c !== entry && c.code.includes(name)) c.code = c.code.replaceAll(name, script)
         }
       },
     },
