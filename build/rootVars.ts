@@ -23,17 +23,17 @@ export function vantPartSheet(part: string, from = process.cwd()): string {
  * classes, which style nothing already on the page.
  */
 export function vantRootVarsUpFront(parts: readonly string[]): Plugin {
-  let sheets = new Map<string, string>()
+  let sheets = new Set<string>()
   return {
     name: 'velto:vant-root-vars-up-front',
     enforce: 'pre',
     configResolved(config) {
-      sheets = new Map(parts.map((p) => [vantPartSheet(p, config.root), p]))
+      sheets = new Set(parts.map((p) => vantPartSheet(p, config.root)))
     },
     resolveId: (id) => (id === ROOT_VARS_MODULE ? RESOLVED : undefined),
     load(id) {
       if (id !== RESOLVED) return undefined
-      return [...sheets.keys()].map((file) => (readFileSync(file, 'utf8').match(ROOT_BLOCK) ?? []).join('\n')).join('\n')
+      return [...sheets].map((file) => (readFileSync(file, 'utf8').match(ROOT_BLOCK) ?? []).join('\n')).join('\n')
     },
     transform(code, id) {
       return sheets.has(id.split('?')[0]) ? code.replace(ROOT_BLOCK, '') : undefined

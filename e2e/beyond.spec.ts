@@ -1,7 +1,7 @@
 // The app's own additions for drivers: the hall speaks each new-task notice once (and shows it as a
 // notification while the page is hidden), and the help screen of a trip offers to share it.
 import type { Page } from '@playwright/test'
-import { approveDriver, control, expect, loginNewDriver, test } from './fixtures'
+import { approveDriver, control, expect, loginNewDriver, test, type RunningSandbox } from './fixtures'
 
 const CHENGDU = { lat: 30.6574, lng: 104.0659 }
 test.use({ geolocation: { latitude: CHENGDU.lat, longitude: CHENGDU.lng }, permissions: ['geolocation'] })
@@ -37,8 +37,8 @@ async function fakeSpeech(page: Page) {
 }
 const said = (page: Page) => page.evaluate(() => (window as unknown as { __said: Array<{ text: string }> }).__said.map((s) => s.text))
 
-test('the order hall announces a new task once, in speech', async ({ page, sandbox }) => {
-  await fakeSpeech(page)
+/** A new, approved driver in the hall on the page's clock, taking orders. */
+async function onlineInHall(page: Page, sandbox: RunningSandbox) {
   const { phone } = await loginNewDriver(page, sandbox)
   await approveDriver(sandbox, phone)
   await page.clock.install({ time: new Date('2025-06-01T09:00:00+08:00') })
@@ -46,9 +46,14 @@ test('the order hall announces a new task once, in speech', async ({ page, sandb
   const hall = page.locator('section.screen:visible')
   await expect(hall).toHaveAttribute('data-path', 'pages/qddt/qddt')
   await hall.getByRole('button', { name: '开始接单' }).click()
-  const dialog = page.locator('.van-dialog', { hasText: '确认开始接单吗' })
-  await dialog.locator('.van-dialog__confirm').click()
+  await page.locator('.van-dialog', { hasText: '确认开始接单吗' }).locator('.van-dialog__confirm').click()
   await expect(hall.getByRole('button', { name: '停止接单' })).toBeVisible()
+  return hall
+}
+
+test('the order hall announces a new task once, in speech', async ({ page, sandbox }) => {
+  await fakeSpeech(page)
+  const hall = await onlineInHall(page, sandbox)
 
   const { tasks } = (await control(sandbox, 'POST', '/tasks', { ...CHENGDU, count: 1 })) as { tasks: Array<{ shipAddress: string }> }
   await page.clock.runFor(30_000)
@@ -92,14 +97,7 @@ const shown = (page: Page) => page.evaluate(() => (window as unknown as { __show
 test('a driver online in another tab is shown a new task as a notification, a driver looking at the hall only hears it', async ({ page, sandbox }) => {
   await fakeSpeech(page)
   await recordNotifications(page)
-  const { phone } = await loginNewDriver(page, sandbox)
-  await approveDriver(sandbox, phone)
-  await page.clock.install({ time: new Date('2025-06-01T09:00:00+08:00') })
-  await page.goto('/#/pages/qddt/qddt')
-  const hall = page.locator('section.screen:visible')
-  await hall.getByRole('button', { name: '开始接单' }).click()
-  await page.locator('.van-dialog', { hasText: '确认开始接单吗' }).locator('.van-dialog__confirm').click()
-  await expect(hall.getByRole('button', { name: '停止接单' })).toBeVisible()
+  await onlineInHall(page, sandbox)
 
   // In front, the task is spoken only.
   const first = (await control(sandbox, 'POST', '/tasks', { ...CHENGDU, count: 1 })) as { tasks: Array<{ shipAddress: string }> }

@@ -44,10 +44,8 @@ export interface UserinfoRow {
   details: string
 }
 
-export interface RouteRow {
-  driver_route_id: number
-  driver_id: number
-  user_id: number
+/** The start and end columns a trip and an order both have. */
+interface StopColumns {
   ship_province: string
   ship_city: string
   ship_district: string
@@ -60,6 +58,12 @@ export interface RouteRow {
   delivery_address: string
   delivery_lat: number
   delivery_lng: number
+}
+
+export interface RouteRow extends StopColumns {
+  driver_route_id: number
+  driver_id: number
+  user_id: number
   start_time: string
   seat_num: number
   is_high_speed_price: number
@@ -69,25 +73,13 @@ export interface RouteRow {
   deleted_at: number | null
 }
 
-export interface OrderRow {
+export interface OrderRow extends StopColumns {
   orders_id: number
   orders_no: string
   status: number
   passenger_id: number
   ship_user_name: string
   ship_user_phone: string
-  ship_province: string
-  ship_city: string
-  ship_district: string
-  ship_address: string
-  ship_lat: number
-  ship_lng: number
-  delivery_province: string
-  delivery_city: string
-  delivery_district: string
-  delivery_address: string
-  delivery_lat: number
-  delivery_lng: number
   appointment_start_time: string
   appointment_end_time: string
   appointment_num: number
