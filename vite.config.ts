@@ -1,7 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { compileHintForEntry, entryStylesInPage, iconFontFile, lazyFileLists, pictureSpriteInPage, precompress } from './build/vitePlugins.ts'
-import { vantRootVarsUpFront } from './build/rootVars.ts'
+import { vantDeclarationsUpFront } from './build/vantUpFront.ts'
 import { pagePolicy, pickBuildSettings, type BuildEnv } from './src/core/buildSettings.ts'
 
 /**
@@ -26,17 +26,17 @@ function pagePolicyMeta(env: BuildEnv): Plugin {
 }
 
 /** The lazy parts whose files a screen has fetched ahead (`src/kit/prefetch.ts`). */
-const LAZY_PARTS = { map: 'src/kit/MapView.vue', feedback: 'src/kit/vantFeedback.ts' }
+const LAZY_PARTS = { map: 'src/kit/MapView.vue', feedback: 'src/kit/vantFeedback.ts', seats: 'src/features/trips/SeatPopup.vue', picker: 'src/kit/DateTimePicker.vue' }
 
 /** The Vant parts of Home's seat pop-up and date picker, which load after its first screen. */
-const PARTS_AFTER_FIRST_SCREEN = ['overlay', 'popup', 'badge', 'picker']
+const PARTS_AFTER_FIRST_SCREEN = ['overlay', 'popup', 'badge', 'picker', 'icon']
 
 export const NO_ENV_PREFIX = '__VELTO_NAMED_SETTINGS_ONLY__'
 
 export default defineConfig(({ mode, command }) => ({
   // No component of the app or of Vant is written with the options API, so the built app leaves Vue's
   // code for it out (the unit tests keep it: Vue Test Utils mixes its mocks in with it).
-  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), pagePolicyMeta(buildSettings(mode)), iconFontFile(), pictureSpriteInPage(), vantRootVarsUpFront(PARTS_AFTER_FIRST_SCREEN), compileHintForEntry(), lazyFileLists(LAZY_PARTS), entryStylesInPage(), precompress()],
+  plugins: [vue({ features: { optionsAPI: command !== 'build' } }), pagePolicyMeta(buildSettings(mode)), iconFontFile(), pictureSpriteInPage(), vantDeclarationsUpFront(PARTS_AFTER_FIRST_SCREEN), compileHintForEntry(), lazyFileLists(LAZY_PARTS), entryStylesInPage(), precompress()],
   envPrefix: NO_ENV_PREFIX,
   define: buildDefine(mode),
   build: {

@@ -17,21 +17,33 @@ const REMOTE_FALLBACK = /,\s*url\(["']?(?:https?:)?\/\/[^)]*\)\s*format\(["']?wo
  * glyph is drawn; the remote fallback address goes too (the page's policy refuses it anyway).
  */
 export function iconFontFile(): Plugin {
-  const fontFile = resolve('node_modules/.cache/velto/vant-icon.woff2')
   return {
     name: 'velto:icon-font-file',
     enforce: 'pre',
     transform(code, id) {
-      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(id.split('?')[0])) return null
-      const data = WOFF2_DATA.exec(code)
-      if (!data) return null
-      mkdirSync(dirname(fontFile), { recursive: true })
-      writeFileSync(fontFile, Buffer.from(data[1], 'base64'))
-      const rel = relative(dirname(id.split('?')[0]), fontFile).split(sep).join('/')
-      const css = code.replace(data[0], `url("${rel}") format("woff2")`).replace(REMOTE_FALLBACK, '')
-      return { code: css.replace(/font-display:\s*auto/, 'font-display: block'), map: null }
+      const file = id.split('?')[0]
+      if (!/[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/.test(file)) return null
+      const css = iconFontAsFile(code, dirname(file))
+      return css === null ? null : { code: css, map: null }
     },
   }
+}
+
+const ICON_FONT_FILE = resolve('node_modules/.cache/velto/vant-icon.woff2')
+
+/**
+ * `css` (the icon kit's stylesheet, or its `@font-face` rule) with the embedded font written out as
+ * a file and addressed from `fromDir`, the directory of the stylesheet it ends up in; null when
+ * there is no embedded font in it.
+ */
+export function iconFontAsFile(css: string, fromDir: string): string | null {
+  const data = WOFF2_DATA.exec(css)
+  if (!data) return null
+  mkdirSync(dirname(ICON_FONT_FILE), { recursive: true })
+  writeFileSync(ICON_FONT_FILE, Buffer.from(data[1], 'base64'))
+  const rel = relative(fromDir, ICON_FONT_FILE).split(sep).join('/')
+  const url = rel.startsWith('.') ? rel : `./${rel}`
+  return css.replace(data[0], `url("${url}") format("woff2")`).replace(REMOTE_FALLBACK, '').replace(/font-display:\s*auto/, 'font-display: block')
 }
 
 /** The first screen's pictures as one hidden sprite at the top of the page's body (see `src/kit/pictures.ts`). */

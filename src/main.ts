@@ -25,8 +25,8 @@ import { EXPLANATIONS } from './app/explanations'
 import { ENTRY_PATH, preloadViews, SCREENS } from './app/screens'
 import { fetchView } from './app/views'
 import Root from './app/App.vue'
-// Custom properties of the Vant parts Home loads after its first screen (see build/rootVars.ts).
-import 'virtual:vant-root-vars.css'
+// Custom properties and the icon font of the Vant parts Home loads after its first screen (see build/vantUpFront.ts).
+import 'virtual:vant-up-front.css'
 import './app/theme.css'
 
 const START_VIEW_WAIT_MS = 3000
@@ -88,7 +88,7 @@ async function start() {
   prefetchMap(hash || ENTRY_PATH, firstScreenDrawn)
   void firstScreenDrawn.then(() => whenIdle(() => {
     preloadViews()
-    prefetch('feedback')
+    void prefetch('feedback')
   }, 1000))
   bindHistory(nav, { popups: platform.os === 'web' })
   watchConnection(webConnectivity, () => nav.top)

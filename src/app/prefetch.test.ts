@@ -26,13 +26,25 @@ describe('prefetchMap', () => {
 })
 
 describe('prefetch', () => {
-  it('asks the browser to fetch each file once, as the module loader asks for it', () => {
-    prefetch('map', ['/assets/MapView-1.js', '/assets/MapView-1.css'])
-    prefetch('map', ['/assets/MapView-1.js'])
-    const links = [...document.head.querySelectorAll('link')]
-    expect(links.map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('crossorigin')])).toEqual([
+  it('asks the browser to fetch each file once, as the module loader asks for it, a few per idle moment', async () => {
+    const files = ['/assets/MapView-1.js', '/assets/MapView-1.css', '/assets/a.js', '/assets/b.js', '/assets/c.js', '/assets/d.js']
+    const link = document.createElement('link')
+    link.rel = 'modulepreload'
+    link.href = '/assets/a.js'
+    document.head.appendChild(link)
+    const links = () => [...document.head.querySelectorAll('link')].filter((l) => l !== link)
+    const first = prefetch('map', { files })
+    const again = prefetch('seats', { files: ['/assets/MapView-1.js', '/assets/e.js'], modules: true })
+    await new Promise((r) => setTimeout(r, 30))
+    expect(links()).toHaveLength(4)
+    await Promise.all([first, again])
+    expect(links().map((l) => [l.rel, l.getAttribute('href'), l.getAttribute('crossorigin')])).toEqual([
       ['prefetch', '/assets/MapView-1.js', ''],
       ['prefetch', '/assets/MapView-1.css', ''],
+      ['prefetch', '/assets/b.js', ''],
+      ['prefetch', '/assets/c.js', ''],
+      ['prefetch', '/assets/d.js', ''],
+      ['modulepreload', '/assets/e.js', ''],
     ])
   })
 })
