@@ -1,0 +1,63 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { defineComponent, h, nextTick, reactive, ref } from 'vue'
+import { useGradualRows } from './gradualRows'
+
+describe('useGradualRows', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    vi.stubGlobal('requestIdleCallback', undefined)
+  })
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    vi.useRealTimers()
+  })
+
+  it('shows the first rows once ready, the rest a step per idle moment, and later rows at once', async () => {
+    const state = reactive({ list: [] as number[] })
+    const ready = ref(false)
+    const List = defineComponent({
+      setup() {
+        const rows = useGradualRows(() => state.list, ready, 5)
+        return () => h('ol', rows.value.map((n) => h('li', { key: n }, String(n))))
+      },
+    })
+    const w = mount(List)
+    const count = () => w.findAll('li').length
+    // The answer arrives before the list may grow.
+    state.list = Array.from({ length: 12 }, (_, i) => i)
+    await vi.advanceTimersByTimeAsync(100)
+    expect(count()).toBe(5)
+    ready.value = true
+    await vi.advanceTimersByTimeAsync(16)
+    expect(count()).toBe(10)
+    await vi.advanceTimersByTimeAsync(16)
+    expect(count()).toBe(12)
+    // A next page and a refresh with more rows show whole.
+    state.list.push(...Array.from({ length: 20 }, (_, i) => 12 + i))
+    await nextTick()
+    expect(count()).toBe(32)
+    state.list = Array.from({ length: 40 }, (_, i) => i)
+    await nextTick()
+    expect(count()).toBe(40)
+    w.unmount()
+  })
+
+  it('stops growing when unmounted', async () => {
+    const list = Array.from({ length: 30 }, (_, i) => i)
+    let shown = 0
+    const List = defineComponent({
+      setup() {
+        const rows = useGradualRows(() => list, ref(true), 5)
+        return () => h('p', String((shown = rows.value.length)))
+      },
+    })
+    const w = mount(List)
+    await vi.advanceTimersByTimeAsync(16)
+    w.unmount()
+    const at = shown
+    await vi.advanceTimersByTimeAsync(500)
+    expect(at).toBeLessThan(30)
+    expect(vi.getTimerCount()).toBe(0)
+  })
+})
