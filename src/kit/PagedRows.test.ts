@@ -58,6 +58,13 @@ describe('PagedRows', () => {
     state.list = [...state.list, ...page(107, 10)]
     await nextTick()
     expect(w.findAll('p')).toHaveLength(17)
+    // Changed in place, the list still draws what it holds, in a block that stayed as it was too.
+    state.list.push(...page(117, 3))
+    await nextTick()
+    expect(w.findAll('p')).toHaveLength(20)
+    state.list[2] = { id: 999, title: '换过' }
+    await nextTick()
+    expect(w.findAll('p')[2].text()).toBe('2:换过')
     expect(w.findAll('p')[16].text()).toBe('16:第116条')
     state.list = []
     await nextTick()

@@ -16,6 +16,7 @@ import { announcement, shouldAnnounce, voiceOf } from './announce'
 import { backgroundAlerts } from './backgroundAlerts'
 import { FATIGUE_TEXT, TICK_MS, fatigueClock } from './fatigue'
 import { addChoice, receivingBody, removeCity, removeDistrict, type Region, type RegionChoice } from './region'
+import { withPage } from '../../kit/listPages'
 
 export const ROUND_MS = 30000
 export const TABS = ['新任务', '已接单', '进行中', '已完成'] as const
@@ -105,7 +106,7 @@ export function hallScreen(ctx: ScreenContext) {
     const records = Array.isArray(res.data?.records) ? res.data.records : []
     state.totalCount = Number(res.data?.totalCount) || 0
     // A page asked again (the round's reload, the end of the list) takes its own place, not a second one.
-    state.list_box = page === 1 ? records : [...state.list_box.slice(0, (page - 1) * PAGE_SIZE), ...records]
+    state.list_box = page === 1 ? records : withPage(state.list_box, records, (page - 1) * PAGE_SIZE)
   }
 
   async function loadMyTasks() {
@@ -126,7 +127,7 @@ export function hallScreen(ctx: ScreenContext) {
     if (res.code !== 0) return
     const records = Array.isArray(res.data?.records) ? res.data.records : []
     state.myLastFull = records.length >= PAGE_SIZE
-    state.orderlist = page === 1 ? records : [...state.orderlist, ...records]
+    state.orderlist = page === 1 ? records : withPage(state.orderlist, records)
   }
 
   function reloadTab() {

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { sanitizeRichText } from '../../kit/sanitize'
 import { guideArticle, listGuides, type Guide, type Video, listVideos } from './api'
+import { withPage } from '../../kit/listPages'
 
 export function trainingListScreen(ctx: ScreenContext) {
   const state = reactive({ list: [] as Guide[], page: 1, loaded: false })
@@ -11,7 +12,7 @@ export function trainingListScreen(ctx: ScreenContext) {
     try {
       const res = await listGuides(ctx.request, page)
       const rows = Array.isArray(res.data?.list) ? res.data.list.filter((g) => g && typeof g === 'object') : []
-      state.list = page === 1 ? rows : [...state.list, ...rows]
+      state.list = page === 1 ? rows : withPage(state.list, rows)
     } finally {
       state.loaded = true
     }

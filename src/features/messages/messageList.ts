@@ -4,6 +4,7 @@ import type { Message } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
 import { formatUrl } from '../../kit/navigator'
 import { KIND, listMessages, readMessages, removeAllMessages, removeMessage } from './api'
+import { withPage } from '../../kit/listPages'
 
 export const HOLD_TO_DELETE_MS = 1500
 export const CHAT_NOTICE = '消息未读通知'
@@ -61,7 +62,7 @@ export function messageListScreen(kind: ListKind) {
         const res = await listMessages(r, { page, limit: kind.limit, state: kind.state })
         if (res.code !== 0) return ctx.fail(res)
         const records = Array.isArray(res.data?.records) ? res.data.records : []
-        state.list = page === 1 ? records : [...state.list, ...records]
+        state.list = page === 1 ? records : withPage(state.list, records)
       } finally {
         ctx.ui.hideLoading()
         ctx.screen.stopPullDownRefresh()

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../kit/screen'
 import { listDepositChanges, type DepositChange } from './api'
+import { withPage } from '../../kit/listPages'
 
 export function depositHistoryScreen(ctx: ScreenContext) {
   const state = reactive({ list: [] as DepositChange[], page: 1, pages: 0, loading: false, loaded: false })
@@ -12,7 +13,7 @@ export function depositHistoryScreen(ctx: ScreenContext) {
       const res = await listDepositChanges(ctx.request, page)
       if (res.code !== 0) return ctx.fail(res, { icon: 'none' })
       const records = Array.isArray(res.data?.records) ? res.data.records : []
-      state.list = page === 1 ? records : [...state.list, ...records]
+      state.list = page === 1 ? records : withPage(state.list, records)
       state.page = page
       state.pages = Number(res.data?.pages) || 0
     } finally {

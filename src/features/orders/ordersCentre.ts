@@ -5,6 +5,7 @@ import { present, text, type Envelope, type ListPage, type Order } from '../../c
 import { LOGIN_PATH, type ScreenContext } from '../../kit/screen'
 import { getUserDetails } from '../trips/api'
 import { cancelTakenOrder, listTakenOrders, relayNumber, removeFromMyList } from './api'
+import { withPage } from '../../kit/listPages'
 
 export const CENTRE_TABS: ReadonlyArray<{ name: string; status: number | '' }> = [
   { name: '全部', status: '' },
@@ -70,7 +71,7 @@ export function ordersCentreScreen(ctx: ScreenContext) {
     if (mine !== asked || res.code !== 0) return
     state.totalCount = Number(res.data?.totalCount) || 0
     const list = Array.isArray(res.data?.list) ? res.data.list : []
-    state.list = page === 1 ? list : [...state.list, ...list]
+    state.list = page === 1 ? list : withPage(state.list, list)
   }
   const reload = () => void load().catch(() => {})
 

@@ -1,6 +1,7 @@
 // Appeals: the violations by type and appeal state, one violation's details, and the appeal form.
 import { reactive } from 'vue'
 import type { Query, ScreenContext } from '../../kit/screen'
+import { withPage } from '../../kit/listPages'
 
 export interface Violation {
   complaintId: number | string
@@ -57,7 +58,7 @@ export function appealListScreen(ctx: ScreenContext) {
     state.loaded = true
     if (res.code !== 0 || !res.data || typeof res.data !== 'object') return
     const rows = Array.isArray(res.data.list) ? res.data.list.filter((v) => v && typeof v === 'object') : []
-    state.list = page === 1 ? rows : [...state.list, ...rows]
+    state.list = page === 1 ? rows : withPage(state.list, rows)
     state.totalCount = Number(res.data.totalCount) || 0
   }
 

@@ -1,6 +1,7 @@
 // The driver ranking by yesterday, today and the current month; the dates are fixed at opening.
 import { reactive } from 'vue'
 import type { ScreenContext } from '../../kit/screen'
+import { withPage } from '../../kit/listPages'
 
 export interface RankEntry {
   avatar?: string
@@ -44,7 +45,7 @@ export function rankingScreen(ctx: ScreenContext, clock: () => Date = () => new 
       if (mine !== seq) return
       const data = res.data && typeof res.data === 'object' ? res.data : null
       const rows = Array.isArray(data?.records) ? data.records.filter((r) => r && typeof r === 'object') : []
-      state.list = page === 1 ? rows : [...state.list, ...rows]
+      state.list = page === 1 ? rows : withPage(state.list, rows)
       if (data && Number.isFinite(Number(data.pages))) state.pages = Number(data.pages)
     } finally {
       if (mine === seq) {

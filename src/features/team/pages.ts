@@ -1,4 +1,5 @@
 import type { ScreenContext } from '../../kit/screen'
+import { withPage } from '../../kit/listPages'
 
 /**
  * The page loader of the team's unbounded lists: page 1 replaces, later pages append, and a bottom
@@ -17,7 +18,7 @@ export function teamPages<T>(
     state.page = page
     try {
       const rows = await fetchPage(page)
-      if (rows) state.list = page === 1 ? rows : [...state.list, ...rows]
+      if (rows) state.list = page === 1 ? rows : withPage(state.list, rows)
     } finally {
       busy = false
       state.loaded = true

@@ -4,6 +4,7 @@ import { isRefusal, type ScreenContext } from '../../kit/screen'
 import { listOrders } from '../orders/api'
 import { getDriver, getUserDetails, listMyTrips, withdrawTrip } from './api'
 import { openHomeDialog, quiet, type HomeState } from './homeState'
+import { withPage } from '../../kit/listPages'
 
 export function homeOrderList(ctx: ScreenContext, state: HomeState) {
   const { request: r, store, ui, nav } = ctx
@@ -35,7 +36,7 @@ export function homeOrderList(ctx: ScreenContext, state: HomeState) {
     }
     if (generation !== listGeneration || res.code !== 0) return
     const orders = (Array.isArray(res.data?.list) ? res.data.list : []).map(withMaskedName)
-    state.list = page === 1 ? orders : [...state.list, ...orders]
+    state.list = page === 1 ? orders : withPage(state.list, orders)
   }
 
   async function loadTrips() {

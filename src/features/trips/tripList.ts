@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { text, type DriverRoute } from '../../core/records'
 import type { Query, ScreenContext } from '../../kit/screen'
 import { listMyTrips } from './api'
+import { withPage } from '../../kit/listPages'
 
 export const TRIPS_PER_PAGE = 100
 
@@ -31,7 +32,7 @@ export function tripListScreen(ctx: ScreenContext) {
       const res = await listMyTrips(ctx.request, page, TRIPS_PER_PAGE)
       if (res.code !== 0) return ctx.fail(res)
       const records = Array.isArray(res.data?.records) ? res.data.records : []
-      state.list = page === 1 ? records : [...state.list, ...records]
+      state.list = page === 1 ? records : withPage(state.list, records)
       state.loaded = true
     } finally {
       ctx.ui.hideLoading()

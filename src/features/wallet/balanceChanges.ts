@@ -4,6 +4,7 @@ import { settle } from '../../core/request'
 import { phaseAfter, retrying, type LoadPhase } from '../../kit/loadPhase'
 import type { ScreenContext } from '../../kit/screen'
 import { listMoneyChanges, type MoneyChange } from './api'
+import { withPage } from '../../kit/listPages'
 
 export const VIEWS = [
   { classify: 5, label: '总账单' },
@@ -36,7 +37,7 @@ export function balanceChangesScreen(ctx: ScreenContext) {
       const records = Array.isArray(res.data?.records) ? res.data.records : []
       state.page = page
       state.pages = Number(res.data?.pages) || 0
-      state.list = page === 1 ? records : [...state.list, ...records]
+      state.list = page === 1 ? records : withPage(state.list, records)
     } finally {
       if (classify === state.classify) state.loading = false
       ctx.screen.stopPullDownRefresh()

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import { money } from '../../core/records'
 import type { ScreenContext } from '../../kit/screen'
 import { listWithdrawals, type Withdrawal } from './api'
+import { withPage } from '../../kit/listPages'
 
 export const WITHDRAWALS_PER_PAGE = 10
 
@@ -16,7 +17,7 @@ export function withdrawHistoryScreen(ctx: ScreenContext) {
       if (res.code !== 0) return ctx.fail(res)
       const records = (Array.isArray(res.data?.list) ? res.data.list : []).map((w) => ({ ...w, money: money(w.money) }))
       state.page = page
-      state.list = page === 1 ? records : [...state.list, ...records]
+      state.list = page === 1 ? records : withPage(state.list, records)
       state.loaded = true
     } finally {
       state.loading = false
