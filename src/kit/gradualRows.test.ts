@@ -13,7 +13,7 @@ describe('useGradualRows', () => {
     vi.useRealTimers()
   })
 
-  it('shows the first rows once ready, the rest a step per idle moment, and later rows at once', async () => {
+  it('shows the rows a step per idle moment once ready, and later rows at once', async () => {
     const state = reactive({ list: [] as number[] })
     const ready = ref(false)
     const List = defineComponent({
@@ -24,11 +24,15 @@ describe('useGradualRows', () => {
     })
     const w = mount(List)
     const count = () => w.findAll('li').length
-    // The answer arrives before the list may grow.
+    // The answer arrives before the list may show.
     state.list = Array.from({ length: 12 }, (_, i) => i)
     await vi.advanceTimersByTimeAsync(100)
-    expect(count()).toBe(5)
+    expect(count()).toBe(0)
     ready.value = true
+    await nextTick()
+    expect(count()).toBe(0)
+    await vi.advanceTimersByTimeAsync(16)
+    expect(count()).toBe(5)
     await vi.advanceTimersByTimeAsync(16)
     expect(count()).toBe(10)
     await vi.advanceTimersByTimeAsync(16)
