@@ -1,17 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { useGradualRows } from './gradualRows'
+import { useIdleClock } from '../../test/idleClock'
 
 describe('useGradualRows', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.stubGlobal('requestIdleCallback', undefined)
-  })
-  afterEach(() => {
-    vi.unstubAllGlobals()
-    vi.useRealTimers()
-  })
+  useIdleClock()
 
   it('shows the rows a step per idle moment once ready, and later rows at once', async () => {
     const state = reactive({ list: [] as number[] })

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive } from 'vue'
 import { useNewestFirst } from './newestFirst'
+import { useIdleClock } from '../../test/idleClock'
 
 const List = defineComponent({
   props: { state: { type: Object as () => { list: number[] }, required: true } },
@@ -12,14 +13,7 @@ const List = defineComponent({
 })
 
 describe('useNewestFirst', () => {
-  beforeEach(() => {
-    vi.useFakeTimers()
-    vi.stubGlobal('requestIdleCallback', undefined)
-  })
-  afterEach(() => {
-    vi.unstubAllGlobals()
-    vi.useRealTimers()
-  })
+  useIdleClock()
 
   it('draws the newest lines first, the older ones above them at idle, new ones at the end, and stops when unmounted', async () => {
     const state = reactive({ list: Array.from({ length: 400 }, (_, i) => i) })
