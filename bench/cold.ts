@@ -1,7 +1,7 @@
 // Cold start under a 4x slower CPU: from navigation to Home's "发布行程" usable, against two Vue + Vant
 // yardstick pages (a plain Vite build on a plain server, and one with the app's start-up tunings on
 // the sandbox), over fast 4G, over slow 4G, and as a phone starts: the files on the device, no network.
-import type { Browser, Page } from '@playwright/test'
+import type { Browser } from '@playwright/test'
 import { FAST_4G, median, ms, PHONE_VIEW, SLOW_4G, throttle, type Network, type Row } from './lib.ts'
 
 const RATIO_MAX = 0.9
@@ -14,33 +14,36 @@ const PROFILES: Profile[] = [
   { name: 'slow 4G', network: SLOW_4G, runs: 9, gated: false },
 ]
 
-/** Navigation start to the moment the button is there, enabled and not under the launch picture. */
-async function usableAt(page: Page): Promise<number> {
-  const handle = await page.waitForFunction(() => {
-    if (document.getElementById('launch')) return false
-    const b = [...document.querySelectorAll('button')].find((el) => el.textContent?.trim() === '发布行程') as HTMLButtonElement | undefined
-    if (!b || b.disabled || !b.getClientRects().length) return false
-    return performance.now()
-  }, null, { polling: 'raf', timeout: 60_000 })
-  return (await handle.jsonValue()) as number
-}
+/**
+ * Navigation start to the moment the button is there, enabled and not under the launch picture: the
+ * page looks at each frame and reports through a binding, so the start runs none of the measuring
+ * tool's own script (injected by its first query, it was 50-70 ms of main-thread work at 4x CPU in
+ * the middle of the start, which a phone does not have).
+ */
+const WATCH = `(() => {
+  const tick = () => {
+    const b = !document.getElementById('launch') && [...document.querySelectorAll('button')].find((el) => el.textContent.trim() === '发布行程')
+    if (b && !b.disabled && b.getClientRects().length) window.__benchUsable(performance.now())
+    else requestAnimationFrame(tick)
+  }
+  requestAnimationFrame(tick)
+  window.__benchLcp = 0
+  new PerformanceObserver((list) => { for (const e of list.getEntries()) window.__benchLcp = e.startTime }).observe({ type: 'largest-contentful-paint', buffered: true })
+})()`
 
 async function coldRun(browser: Browser, url: string, network: Network | null, cpu = true) {
   const context = await browser.newContext(PHONE_VIEW)
   const page = await context.newPage()
-  await page.addInitScript(() => {
-    const w = window as unknown as { __lcp: number }
-    w.__lcp = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) w.__lcp = e.startTime
-    }).observe({ type: 'largest-contentful-paint', buffered: true })
-  })
+  const usableAt = new Promise<number>((resolve) => void page.exposeBinding('__benchUsable', (_source, t: number) => resolve(t)))
+  await page.addInitScript(WATCH)
   const cdp = await context.newCDPSession(page)
   if (cpu) await throttle(cdp, network)
   await page.goto(url, { waitUntil: 'commit' })
-  const usable = await usableAt(page)
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error(`${url}: 发布行程 not usable within 60 s`)), 60_000)))
+  const usable = await Promise.race([usableAt, late]).finally(() => clearTimeout(timer))
   await page.waitForTimeout(300)
-  const lcp = await page.evaluate(() => (window as unknown as { __lcp: number }).__lcp)
+  const lcp = await page.evaluate(() => (window as unknown as { __benchLcp: number }).__benchLcp)
   await context.close()
   return { usable, lcp }
 }
