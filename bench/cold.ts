@@ -34,7 +34,9 @@ const WATCH = `(() => {
 async function coldRun(browser: Browser, url: string, network: Network | null, cpu = true) {
   const context = await browser.newContext(PHONE_VIEW)
   const page = await context.newPage()
-  const usableAt = new Promise<number>((resolve) => void page.exposeBinding('__benchUsable', (_source, t: number) => resolve(t)))
+  let reported!: (t: number) => void
+  const usableAt = new Promise<number>((resolve) => (reported = resolve))
+  await page.exposeBinding('__benchUsable', (_source, t: number) => reported(t))
   await page.addInitScript(WATCH)
   const cdp = await context.newCDPSession(page)
   if (cpu) await throttle(cdp, network)
