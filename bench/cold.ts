@@ -8,9 +8,10 @@ const RATIO_MAX = 0.9
 const LCP_MAX = 2000
 
 interface Profile { name: string; network: Network | null; runs: number; gated: boolean }
+// Medians of 25 where a target is set: single loads on the shared build machine spread by ±30 %.
 const PROFILES: Profile[] = [
-  { name: 'fast 4G', network: FAST_4G, runs: 15, gated: true },
-  { name: 'phone-like start (local files, no network throttling)', network: null, runs: 15, gated: true },
+  { name: 'fast 4G', network: FAST_4G, runs: 25, gated: true },
+  { name: 'phone-like start (local files, no network throttling)', network: null, runs: 25, gated: true },
   { name: 'slow 4G', network: SLOW_4G, runs: 9, gated: false },
 ]
 
