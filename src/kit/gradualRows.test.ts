@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, nextTick, reactive, ref } from 'vue'
 import { useGradualRows } from './gradualRows'
+import GradualRows from './GradualRows.vue'
 import { useIdleClock } from '../../test/idleClock'
 
 describe('useGradualRows', () => {
@@ -57,5 +58,25 @@ describe('useGradualRows', () => {
     await vi.advanceTimersByTimeAsync(500)
     expect(at).toBeLessThan(30)
     expect(vi.getTimerCount()).toBe(0)
+  })
+
+  it('as a component, grows without drawing its owner again', async () => {
+    const list = Array.from({ length: 9 }, (_, i) => i)
+    let ownerRenders = 0
+    const Owner = defineComponent({
+      setup() {
+        return () => {
+          ownerRenders++
+          return h(GradualRows<number>, { items: list, ready: true, step: 4 }, { default: ({ item }: { item: number }) => [h('li', String(item))] })
+        }
+      },
+    })
+    const w = mount(Owner)
+    for (const shown of [4, 8, 9]) {
+      await vi.advanceTimersByTimeAsync(16)
+      expect(w.findAll('li').map((li) => li.text())).toEqual(list.slice(0, shown).map(String))
+    }
+    expect(ownerRenders).toBe(1)
+    w.unmount()
   })
 })
