@@ -67,7 +67,7 @@ describe('useGradualRows', () => {
       setup() {
         return () => {
           ownerRenders++
-          return h(GradualRows<number>, { items: list, ready: true, step: 4 }, { default: ({ item }: { item: number }) => [h('li', String(item))] })
+          return h(GradualRows<number>, { items: list, step: 4 }, { default: ({ item }: { item: number }) => [h('li', String(item))] })
         }
       },
     })
