@@ -13,20 +13,32 @@ const OBSERVE_TASKS = `window.__tasks = []; new PerformanceObserver((l) => { for
 const tasksSince = (page: Page, from: number, to = Infinity) =>
   page.evaluate(([from, to]) => (window as unknown as { __tasks: number[][] }).__tasks.filter(([t]) => t >= from && t < to).map(([, d]) => d), [from, to])
 
-/** From the tap to the first frame with the pop-up drawn (its slide-in then starts). */
+/**
+ * From the tap to the end of the first frame that draws the pop-up (its slide-in then starts): the page
+ * looks for it at each frame from the tap on and notes the moment once that frame is done.
+ */
 async function firstOpening(page: Page, cell: number, popup: string) {
-  const from = await page.evaluate(() => performance.now())
+  const from = await page.evaluate(`(() => {
+    window.__drawn = 0
+    addEventListener('pointerdown', () => {
+      const after = (window.__afterFrame = new MessageChannel())
+      after.port1.onmessage = () => { window.__drawn = performance.now() }
+      const tick = () => {
+        const el = document.querySelector(${JSON.stringify(popup)})
+        if (el && getComputedStyle(el).display !== 'none') after.port2.postMessage(0)
+        else requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }, { capture: true, once: true })
+    return performance.now()
+  })()`) as number
   await page.locator('.form__cell').nth(cell).click()
-  const h = await page.waitForFunction((sel) => {
-    const el = document.querySelector(sel)
-    return !!el && getComputedStyle(el).display !== 'none' && performance.now()
-  }, popup, { polling: 'raf', timeout: 30_000 })
-  const shown = (await h.jsonValue()) as number
-  const tap = await page.evaluate(() => (window as unknown as { __tap: number }).__tap)
+  await page.waitForFunction(() => (window as unknown as { __drawn: number }).__drawn > 0, null, { timeout: 30_000 })
+  const [tap, drawn] = await page.evaluate(() => [(window as unknown as { __tap: number }).__tap, (window as unknown as { __drawn: number }).__drawn])
   const tasks = await tasksSince(page, from)
   await page.goBack()
   await page.waitForTimeout(600)
-  return { cost: shown - tap, longest: Math.max(0, ...tasks) }
+  return { cost: drawn - tap, longest: Math.max(0, ...tasks) }
 }
 
 export async function afterFirstScreen(browser: Browser, sb: BenchSandbox): Promise<Row[]> {

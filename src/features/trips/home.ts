@@ -79,6 +79,7 @@ export function homeScreen(ctx: ScreenContext) {
     chooseSeat: form.chooseSeat,
     closeSeats: form.closeSeats,
     openTimePicker: form.openTimePicker,
+    popupFailed: form.popupFailed,
     confirmTime: form.confirmTime,
     earliestTime: form.earliestTime,
     refresh: lists.refresh,

@@ -18,6 +18,8 @@ export const TIME_PASSED = '出发时间已过，请重新选择'
 const minuteOf = (d: Date) => Math.floor(d.getTime() / 60000)
 const FOLLOW_MS = 10000
 
+export const POPUP_LOAD_FAILED = '加载失败，请检查网络后重试'
+
 export function homeTripForm(ctx: ScreenContext, state: HomeState, lists: Pick<HomeOrderList, 'loadOrders' | 'loadTrips' | 'loadDriverState'>) {
   const { request: r, store, ui } = ctx
   const { loadOrders, loadTrips, loadDriverState } = lists
@@ -180,6 +182,13 @@ export function homeTripForm(ctx: ScreenContext, state: HomeState, lists: Pick<H
     state.showPicker = true
   }
 
+  /** A pop-up whose code did not load stays closed, and the driver is told; the next tap tries again. */
+  function popupFailed() {
+    state.showSeats = false
+    state.showPicker = false
+    ui.toast(POPUP_LOAD_FAILED)
+  }
+
   function confirmTime(p: PickedTime) {
     lead = null
     departAt = pickedDate(p)
@@ -196,6 +205,7 @@ export function homeTripForm(ctx: ScreenContext, state: HomeState, lists: Pick<H
     chooseSeat,
     closeSeats: () => void (state.showSeats = false),
     openTimePicker,
+    popupFailed,
     confirmTime,
     /** The earliest departure the time picker offers: the current minute. */
     earliestTime: () => new Date(),
