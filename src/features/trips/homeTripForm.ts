@@ -18,7 +18,7 @@ export const TIME_PASSED = '出发时间已过，请重新选择'
 const minuteOf = (d: Date) => Math.floor(d.getTime() / 60000)
 const FOLLOW_MS = 10000
 
-export const POPUP_LOAD_FAILED = '加载失败，请检查网络后重试'
+const POPUP_LOAD_FAILED = '加载失败，请检查网络后重试'
 
 export function homeTripForm(ctx: ScreenContext, state: HomeState, lists: Pick<HomeOrderList, 'loadOrders' | 'loadTrips' | 'loadDriverState'>) {
   const { request: r, store, ui } = ctx
