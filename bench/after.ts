@@ -21,6 +21,7 @@ async function firstOpening(page: Page, cell: number, popup: string) {
   const from = await page.evaluate(`(() => {
     window.__drawn = 0
     addEventListener('pointerdown', () => {
+      // Kept on the window: a port nothing refers to may be collected before its message comes.
       const after = (window.__afterFrame = new MessageChannel())
       after.port1.onmessage = () => { window.__drawn = performance.now() }
       const tick = () => {
